@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Everything CI runs: typecheck (native and web files), lint, and every test.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh
+bash scripts/ensure_chromium.sh
+echo "== typecheck (native)"; npx tsc -p tsconfig.json
+echo "== typecheck (web)"; npx tsc -p tsconfig.web.json
+echo "== lint"; npx eslint --max-warnings 0 .
+echo "== tests"; npx jest --ci "$@"
