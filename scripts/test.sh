@@ -6,5 +6,5 @@ bash scripts/ensure_deps.sh
 bash scripts/ensure_chromium.sh
 echo "== typecheck (native)"; npx tsc -p tsconfig.json
 echo "== typecheck (web)"; npx tsc -p tsconfig.web.json
-echo "== lint"; npx eslint --max-warnings 0 .
+echo "== lint"; npx biome ci --error-on-warnings .
 echo "== tests"; npx jest --ci "$@"

@@ -1,4 +1,9 @@
-// Installs the platform fakes for every app test; see ./testing.ts.
+// Every app test starts with the platform fakes installed; the native bindings that load
+// at import time get their libraries' own mocks, since jest has no native side.
 import { installFakePlatform } from './testing';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 installFakePlatform();

@@ -1,0 +1,5 @@
+import './src/platform/polyfills';
+
+import { main } from './src/main';
+
+main();

@@ -1,0 +1,16 @@
+import type { CookieJar } from './cookie_store.types';
+
+export type { CookieJar } from './cookie_store.types';
+
+/** On the web the browser's own jar is the store: a page can neither read nor set the Cookie header. */
+class BrowserCookieJar implements CookieJar {
+  async attach(config: Parameters<CookieJar['attach']>[0]) {
+    config.withCredentials = true;
+    return config;
+  }
+  async store() {}
+}
+
+export function createCookieJar(_directory: string): CookieJar {
+  return new BrowserCookieJar();
+}

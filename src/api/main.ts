@@ -1,0 +1,135 @@
+import axios, { type AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
+
+import { asMap, FormatError } from '../models/json';
+import { ensurePlatformInitialized, platform } from '../platform';
+import { settings } from '../settings';
+import { type CookieJar, createCookieJar } from './cookie_store';
+
+/** A failure with a message of its own, shown as "Exception: " and the message. */
+export class LoadException extends Error {
+  override name = 'Exception';
+  override toString() {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The service's answer envelope: the result code and the payload (or a message on refusal). */
+export class ResponseBody {
+  constructor(
+    readonly code: number,
+    readonly msg: unknown,
+  ) {}
+
+  static fromResponse(json: unknown): ResponseBody {
+    const map = asMap(json, 'response body');
+    let code = map.code;
+    if (typeof code === 'string') {
+      if (!/^[+-]?\d+$/.test(code.trim())) throw new FormatError(`"code" is not a number: ${code}`);
+      code = Number.parseInt(code.trim(), 10);
+    }
+    if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError('"code" is not an integer');
+    return new ResponseBody(code, map.msg);
+  }
+}
+
+function isJsonType(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /^application\/([\w.+-]*\+)?json\b/i.test(contentType.trim());
+}
+
+function createClient(): AxiosInstance {
+  return axios.create({
+    // Bodies are decoded only when the service declares JSON; anything else stays text.
+    responseType: 'text',
+    transformResponse: [
+      function (this: unknown, data: unknown, headers: AxiosHeaders) {
+        if (typeof data !== 'string' || !isJsonType(headers.get('content-type'))) return data;
+        try {
+          return JSON.parse(data) as unknown;
+        } catch {
+          return data;
+        }
+      },
+    ],
+    headers: { post: { 'Content-Type': 'application/json; charset=utf-8' } },
+  });
+}
+
+function setCookieHeaders(response: AxiosResponse | undefined): string[] {
+  const value: unknown = response?.headers?.['set-cookie'];
+  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
+  return typeof value === 'string' ? [value] : [];
+}
+
+function requestUrl(response: AxiosResponse): string {
+  return new URL(response.config.url ?? '', response.config.baseURL).toString();
+}
+
+let client: AxiosInstance | undefined;
+
+export const API = {
+  /** The one HTTP client of the app. */
+  get client(): AxiosInstance {
+    client ??= createClient();
+    return client;
+  },
+
+  cookieJar: null as CookieJar | null,
+
+  async init(): Promise<void> {
+    await ensurePlatformInitialized();
+    const documents = await platform.files.documentsDirectory();
+    const jar = createCookieJar(`${documents}/.cookies/`);
+    API.cookieJar = jar;
+
+    const http = API.client;
+    http.interceptors.request.use((config) => jar.attach(config));
+    http.interceptors.response.use(
+      async (response) => {
+        await jar.store(requestUrl(response), setCookieHeaders(response));
+        return response;
+      },
+      async (error: unknown) => {
+        if (axios.isAxiosError(error) && error.response) {
+          await jar.store(requestUrl(error.response), setCookieHeaders(error.response));
+        }
+        throw error;
+      },
+    );
+    http.interceptors.response.use(undefined, (error: unknown) => {
+      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+      platform.notice.show({
+        title: '网络错误',
+        text: status === undefined ? 'null' : String(status),
+        durationMs: 3000,
+      });
+      platform.log.debug('app', error instanceof Error ? error.message : String(error));
+      throw error;
+    });
+  },
+};
+
+/** Forgets the client and its cookie jar, as a restart of the app would. */
+export function resetApiForTests(): void {
+  client = undefined;
+  API.cookieJar = null;
+}
+
+/** A request that ended without an envelope: no connection, or a status outside 200–299. */
+export function isRequestError(error: unknown): boolean {
+  return axios.isAxiosError(error);
+}
+
+/** Sends one request to the API server and reads the envelope; see the failure rules in README. */
+export async function callEndpoint(
+  method: 'GET' | 'POST',
+  path: string,
+  params?: Record<string, string | number>,
+): Promise<ResponseBody> {
+  const address = settings.apiUrl + path;
+  const response =
+    method === 'GET'
+      ? await API.client.get<unknown>(address, { params })
+      : await API.client.post<unknown>(address, params);
+  if (response.status !== 200) throw new LoadException(`Failed to load ${address}`);
+  return ResponseBody.fromResponse(response.data);
+}

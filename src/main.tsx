@@ -1,0 +1,154 @@
+import { DefaultTheme, NavigationContainer, type Theme, useNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { API, isRequestError, LoadException } from './api/main';
+import { User as UserRecord } from './models/user';
+import { platform } from './platform';
+import type { CrashEvent, CrashHint } from './platform/crash';
+import { isMissingNativeModuleError } from './platform/errors';
+import { CustomSytemUiOverlayStyles, portraitUp, routingCallback } from './public/actions';
+import { Loading } from './public/loading';
+import { NoticeView } from './public/notice_view';
+import { Placeholder } from './public/placeholder';
+import { useReactive } from './public/reactive';
+import type { RouteParams } from './public/routes';
+import { settings } from './settings';
+import { CustomSocket } from './socket/socket';
+import { User } from './store/user';
+import { colors } from './style/colors';
+
+/** Drops reports of a native module missing on this device; sends everything else unchanged. */
+export function beforeSend<E extends CrashEvent>(event: E, hint: CrashHint): E | null {
+  if (hint.originalException !== undefined) {
+    return isMissingNativeModuleError(hint.originalException) ? null : event;
+  }
+  const values = event.exception?.values ?? [];
+  const missing = values.some((v) => isMissingNativeModuleError({ message: v.value }));
+  return missing ? null : event;
+}
+
+/** Restores the session from the service and opens the live channel for whoever is signed in. */
+export async function start(): Promise<void> {
+  await API.init();
+  const store = User();
+  await store.getUser();
+  store.ready.value = true;
+  const id = store.user.value.id;
+  CustomSocket.init(id);
+  if (store.signedIn.value) CustomSocket.client.emit('message', CustomSocket.event(id.toFixed(0), 'login'));
+}
+
+/** A request that never got an envelope: trying again may get one. */
+function isRequestFailure(error: unknown): boolean {
+  return isRequestError(error) || error instanceof LoadException;
+}
+
+export const restoreBackoffMs = (attempt: number) => Math.min(1000 * 2 ** attempt, 30_000);
+
+/**
+ * Runs `start` until it gets through. A request that fails is tried again with a capped backoff
+ * while the loading view shows; an answer that can't be read won't change on retry, so the app
+ * goes on signed out.
+ */
+export async function restoreSession(
+  wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
+): Promise<void> {
+  const store = User();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await start();
+      return;
+    } catch (error) {
+      if (!isRequestFailure(error)) {
+        platform.log.debug('app', `session restore failed: ${(error as Error).message}`);
+        store.user.value = UserRecord.makeEmpty();
+        store.signedIn.value = false;
+        store.ready.value = true;
+        CustomSocket.init(0);
+        return;
+      }
+      await wait(restoreBackoffMs(attempt));
+    }
+  }
+}
+
+export function main(register: (root: ComponentType) => void = registerRootComponent): void {
+  CustomSocket.currentUserId = () => User().user.value.id;
+  void restoreSession();
+  platform.crash.init({ dsn: settings.crashDsn, environment: 'prod', beforeSend });
+  register(platform.crash.wrap(MyApp));
+  void platform.chrome.setAllowedOrientations(portraitUp).catch(() => {});
+  void platform.chrome.setSystemUiMode('edgeToEdge').catch(() => {});
+  platform.chrome.setOverlayStyle(CustomSytemUiOverlayStyles.light);
+}
+
+/** The first screen once the session is known: home when signed in, else the welcome page. */
+export function AppContainer() {
+  const signedIn = useReactive(User().signedIn);
+  return signedIn ? <Placeholder name="Home" /> : <Placeholder name="Login" />;
+}
+
+/** The loading view until the session is restored, then the first screen. */
+function RootView() {
+  const ready = useReactive(User().ready);
+  if (!ready) {
+    return (
+      <View style={styles.loadingPage} testID="root.loading">
+        <Loading />
+      </View>
+    );
+  }
+  return <AppContainer />;
+}
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.white, card: colors.white },
+};
+
+export function MyApp() {
+  const navigation = useNavigationContainerRef<RouteParams>();
+  const applyChrome = () => {
+    const route = navigation.getCurrentRoute();
+    if (route) routingCallback(route.name);
+  };
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigation}
+        theme={theme}
+        documentTitle={{ formatter: () => 'Kestrova' }}
+        onReady={applyChrome}
+        onStateChange={applyChrome}
+      >
+        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+          <Stack.Screen name="/" component={RootView} />
+          <Stack.Screen name="/video">{() => <Placeholder name="Video" />}</Stack.Screen>
+          <Stack.Screen name="/webpage">{() => <Placeholder name="Webpage" />}</Stack.Screen>
+          <Stack.Screen name="/notification">{() => <Placeholder name="PushNotification" />}</Stack.Screen>
+          <Stack.Screen name="/me">{() => <Placeholder name="Me" />}</Stack.Screen>
+          <Stack.Screen name="/login">{() => <Placeholder name="Login" />}</Stack.Screen>
+          <Stack.Screen name="/login/start">{() => <Placeholder name="Login" />}</Stack.Screen>
+          <Stack.Screen name="/login/phone" options={{ animation: 'slide_from_right' }}>
+            {() => <Placeholder name="Login" />}
+          </Stack.Screen>
+          <Stack.Screen name="/login/code" options={{ animation: 'none' }}>
+            {() => <Placeholder name="Login" />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NoticeView />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.white },
+  loadingPage: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,50 @@
+// The platform layer: every service of the phone platform that the app uses, behind one small
+// interface each. Screens and stores reach them only through `platform`, so tests swap in fakes.
+import { type ChromeService, expoChrome } from './chrome';
+import { type CrashService, sentryCrash } from './crash';
+import { type DeviceService, expoDevice } from './device';
+import { expoFiles, type FilesService } from './files';
+import { type KeystoreService, secureStoreKeystore } from './keystore';
+import { consoleLog, type LogService } from './log';
+import { type NoticeService, transientNotice } from './notice';
+import { asyncStoragePreferences, type PreferencesService } from './preferences';
+import { localPush, type PushService } from './push';
+
+export interface PlatformServices {
+  preferences: PreferencesService;
+  files: FilesService;
+  keystore: KeystoreService;
+  device: DeviceService;
+  crash: CrashService;
+  chrome: ChromeService;
+  notice: NoticeService;
+  push: PushService;
+  log: LogService;
+}
+
+const services: PlatformServices = {
+  preferences: asyncStoragePreferences,
+  files: expoFiles,
+  keystore: secureStoreKeystore,
+  device: expoDevice,
+  crash: sentryCrash,
+  chrome: expoChrome,
+  notice: transientNotice,
+  push: localPush,
+  log: consoleLog,
+};
+
+export const platform: Readonly<PlatformServices> = services;
+
+/** Replaces some services; tests install fakes with it. */
+export function installPlatform(replacements: Partial<PlatformServices>): void {
+  Object.assign(services, replacements);
+}
+
+/**
+ * Makes sure the native side is ready before anything asks it for directories or keys.
+ * React Native's modules are reachable once the bundle runs, so this only yields once.
+ */
+export async function ensurePlatformInitialized(): Promise<void> {
+  await Promise.resolve();
+}

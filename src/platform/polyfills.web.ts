@@ -1,0 +1,2 @@
+// Browsers have everything the app needs.
+export {};

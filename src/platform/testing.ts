@@ -1,0 +1,191 @@
+// Fakes of every platform service: plain objects that record what they were asked.
+import type { ChromeService, Orientation, OverlayStyle, SystemUiMode } from './chrome.types';
+import type { CrashOptions, CrashService } from './crash';
+import type { DeviceService } from './device.types';
+import type { FilesService } from './files.types';
+import { installPlatform, type PlatformServices } from './index';
+import type { KeystoreService } from './keystore.types';
+import type { LogService } from './log';
+import { createNotice, type NoticeContent, type NoticeService } from './notice';
+import type { Preferences, PreferencesService } from './preferences';
+import type { PushService } from './push';
+
+export class FakePreferences implements PreferencesService, Preferences {
+  readonly values = new Map<string, boolean | number>();
+  opens = 0;
+  /** Set to make `open` fail, as a broken storage would. */
+  failOpen = false;
+
+  async open(): Promise<Preferences> {
+    this.opens++;
+    if (this.failOpen) throw new Error('storage unavailable');
+    return this;
+  }
+  getBool(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+  getInt(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'number' ? v : undefined;
+  }
+  async setBool(key: string, value: boolean) {
+    this.values.set(key, value);
+  }
+  async setInt(key: string, value: number) {
+    this.values.set(key, value);
+  }
+  async clear() {
+    this.values.clear();
+  }
+}
+
+export class FakeFiles implements FilesService {
+  readonly files = new Map<string, string>();
+  readonly directories = new Set<string>();
+  constructor(readonly documents = '/data/app/documents') {}
+
+  async documentsDirectory() {
+    return this.documents;
+  }
+  async readText(path: string) {
+    return this.files.get(path) ?? null;
+  }
+  async writeText(path: string, text: string) {
+    this.files.set(path, text);
+  }
+  async makeDirectory(path: string) {
+    this.directories.add(path);
+  }
+}
+
+export class FakeKeystore implements KeystoreService {
+  readonly keys = new Map<string, Uint8Array>();
+  async key(name: string) {
+    let key = this.keys.get(name);
+    if (!key) {
+      key = crypto.getRandomValues(new Uint8Array(32));
+      this.keys.set(name, key);
+    }
+    return key;
+  }
+  randomBytes(length: number) {
+    return crypto.getRandomValues(new Uint8Array(length));
+  }
+}
+
+export class FakeDevice implements DeviceService {
+  constructor(
+    public modelName: string | null = 'Pixel 8',
+    public os = 'android',
+    public version = '1.0.0',
+  ) {}
+  async model() {
+    return this.modelName;
+  }
+  osName() {
+    return this.os;
+  }
+  versionName() {
+    return this.version;
+  }
+}
+
+export class FakeCrash implements CrashService {
+  options: CrashOptions | null = null;
+  readonly messages: string[] = [];
+  init(options: CrashOptions) {
+    this.options = options;
+  }
+  wrap<P extends object>(root: React.ComponentType<P>) {
+    return root;
+  }
+  captureMessage(message: string) {
+    this.messages.push(message);
+  }
+}
+
+export class FakeChrome implements ChromeService {
+  readonly orientations: (readonly Orientation[])[] = [];
+  readonly styles: OverlayStyle[] = [];
+  readonly modes: SystemUiMode[] = [];
+  async setAllowedOrientations(orientations: readonly Orientation[]) {
+    this.orientations.push(orientations);
+  }
+  setOverlayStyle(style: OverlayStyle) {
+    this.styles.push(style);
+  }
+  async setSystemUiMode(mode: SystemUiMode) {
+    this.modes.push(mode);
+  }
+}
+
+export class FakeNotice implements NoticeService {
+  readonly shown: NoticeContent[] = [];
+  // Unreferenced, so a notice still showing at the end of a test doesn't hold the test process.
+  private readonly inner = createNotice((run, ms) => {
+    const timer = setTimeout(run, ms);
+    (timer as { unref?: () => void }).unref?.();
+    return timer;
+  });
+  show(notice: NoticeContent) {
+    this.shown.push(notice);
+    this.inner.show(notice);
+  }
+  isShowing() {
+    return this.inner.isShowing();
+  }
+  dismiss() {
+    this.inner.dismiss();
+  }
+  current() {
+    return this.inner.current();
+  }
+  subscribe(listener: Parameters<NoticeService['subscribe']>[0]) {
+    return this.inner.subscribe(listener);
+  }
+}
+
+export class FakePush implements PushService {
+  readonly aliases: string[] = [];
+  async setAlias(alias: string) {
+    this.aliases.push(alias);
+  }
+}
+
+export class FakeLog implements LogService {
+  readonly lines: { name: string; message: string }[] = [];
+  debug(name: string, message: string) {
+    this.lines.push({ name, message });
+  }
+}
+
+export interface FakePlatform extends PlatformServices {
+  preferences: FakePreferences;
+  files: FakeFiles;
+  keystore: FakeKeystore;
+  device: FakeDevice;
+  crash: FakeCrash;
+  chrome: FakeChrome;
+  notice: FakeNotice;
+  push: FakePush;
+  log: FakeLog;
+}
+
+/** Installs a fresh set of fakes and hands them to the test. */
+export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const fakes: FakePlatform = {
+    preferences: new FakePreferences(),
+    files: new FakeFiles(),
+    keystore: new FakeKeystore(),
+    device: new FakeDevice(),
+    crash: new FakeCrash(),
+    chrome: new FakeChrome(),
+    notice: new FakeNotice(),
+    push: new FakePush(),
+    log: new FakeLog(),
+    ...overrides,
+  };
+  installPlatform(fakes);
+  return fakes;
+}

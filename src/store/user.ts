@@ -1,0 +1,54 @@
+import { type LogoutType, logout as logoutRequest, profile } from '../api/user';
+import { User as UserRecord } from '../models/user';
+import { platform } from '../platform';
+import { Reactive } from '../public/reactive';
+import { CustomSocket } from '../socket/socket';
+
+/** The one holder of the signed-in user. */
+export class UserStore {
+  readonly user = new Reactive<UserRecord>(UserRecord.empty);
+  readonly signedIn = new Reactive(false);
+  readonly ready = new Reactive(false);
+
+  /** Asks the service who is signed in; any code but 1000 means nobody. */
+  async getUser(): Promise<Reactive<UserRecord>> {
+    const body = await profile();
+    if (body.code === 1000) {
+      this.user.value = UserRecord.fromJson(body.msg);
+      this.signedIn.value = true;
+    } else {
+      this.user.value = UserRecord.makeEmpty();
+      this.signedIn.value = false;
+    }
+    return this.user;
+  }
+
+  fromJson(json: unknown): void {
+    this.user.value = UserRecord.fromJson(json);
+  }
+
+  /** Ends the session on the service; true when it accepted. */
+  async logout(type: LogoutType): Promise<boolean> {
+    const prefs = await platform.preferences.open();
+    const body = await logoutRequest(type);
+    if (body.code !== 1000) return false;
+    this.signedIn.value = false;
+    this.user.value = UserRecord.makeEmpty();
+    CustomSocket.client.emit('logout');
+    void prefs.clear().catch(() => {});
+    return true;
+  }
+}
+
+let instance: UserStore | undefined;
+
+/** The user store, made on first use. */
+export function User(): UserStore {
+  instance ??= new UserStore();
+  return instance;
+}
+
+/** Forgets the store; tests start each case from a fresh one. */
+export function resetUserStoreForTests(): void {
+  instance = undefined;
+}
