@@ -1,0 +1,387 @@
+import crypto from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { Code, type Envelope, ok, refuse } from './codes';
+import { BodyTooLarge, parseCookies, readBody, resolveInside, sendFile, sendJson } from './http_kit';
+import { durationOf, mediaDir, renditionsOf } from './media';
+import { drawAvatar, drawCover } from './png';
+import type { Store, UserRow } from './store';
+
+export const sessionCookie = 'kestrova_session';
+
+export const smsValidMs = 5 * 60 * 1000;
+export const smsResendMs = 60 * 1000;
+export const smsMaxWrongTries = 5;
+export const deletionDelayMs = 3 * 24 * 60 * 60 * 1000;
+const expiryWarningMs = 30 * 24 * 60 * 60 * 1000;
+
+export interface DownloadEntry {
+  version: string;
+  force: boolean;
+  log?: string;
+  link: string;
+}
+
+export interface DownloadLinks {
+  android: DownloadEntry;
+  ios: DownloadEntry;
+}
+
+export interface ApiContext {
+  store: Store;
+  now: () => number;
+  log: (line: string) => void;
+  /** Base address of this server, for the image and media addresses in payloads. */
+  baseUrl: () => string;
+  allowedOrigins: () => string[];
+  downloadLinks: () => DownloadLinks;
+  enrolNewAccounts: boolean;
+}
+
+interface Call {
+  req: IncomingMessage;
+  url: URL;
+  body: Record<string, unknown>;
+  cookies: Map<string, string>;
+  /** Extra response headers, e.g. Set-Cookie. */
+  headers: Record<string, string>;
+}
+
+type Handler = (ctx: ApiContext, call: Call) => Envelope;
+
+class Refusal extends Error {
+  constructor(readonly envelope: Envelope) {
+    super(String(envelope.msg));
+  }
+}
+
+function badRequest(): never {
+  throw new Refusal(refuse(Code.badRequest, '请求参数错误'));
+}
+
+function text(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string') badRequest();
+  return value;
+}
+
+function signedInUser(ctx: ApiContext, call: Call): UserRow {
+  const token = call.cookies.get(sessionCookie);
+  const user = token ? ctx.store.sessionUser(token) : undefined;
+  if (!user) throw new Refusal(refuse(Code.notSignedIn, '请先登录'));
+  return user;
+}
+
+function userJson(ctx: ApiContext, user: UserRow) {
+  return {
+    user_id: user.id,
+    identity: user.identity,
+    name: user.name,
+    mobile: user.mobile,
+    gravatar: `${ctx.baseUrl()}/avatars/${user.id}.png`,
+  };
+}
+
+function checkPhone(body: Record<string, unknown>): string {
+  const phone = text(body, 'phone');
+  const country = text(body, 'phone_code');
+  if (country !== '86') throw new Refusal(refuse(Code.badPhone, '仅支持 +86 手机号码'));
+  if (!/^\d{11}$/.test(phone)) throw new Refusal(refuse(Code.badPhone, '手机号码格式错误'));
+  return phone;
+}
+
+const sendSms: Handler = (ctx, call) => {
+  const phone = checkPhone(call.body);
+  if (call.body.use_type !== 1) badRequest();
+  const now = ctx.now();
+  const last = ctx.store.sms(phone);
+  if (last && now - last.sent_at < smsResendMs) {
+    throw new Refusal(refuse(Code.tooSoon, '验证码发送过于频繁，请稍后再试'));
+  }
+  const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
+  ctx.store.putSms(phone, code, now);
+  // This line is the delivery: the code is meant to be read off the console.
+  ctx.log(`SMS code for ${phone}: ${code} (valid 5 minutes)`);
+  return ok('发送成功');
+};
+
+const phoneLogin: Handler = (ctx, call) => {
+  const phone = checkPhone(call.body);
+  const typed = text(call.body, 'number');
+  const now = ctx.now();
+  const sms = ctx.store.sms(phone);
+  if (!sms || sms.void || now - sms.sent_at >= smsValidMs) {
+    throw new Refusal(refuse(Code.codeVoid, '验证码已失效，请重新获取'));
+  }
+  if (!timingSafeEqualText(typed, sms.code)) {
+    ctx.store.wrongSms(phone, smsMaxWrongTries);
+    throw new Refusal(refuse(Code.wrongCode, '验证码错误'));
+  }
+  ctx.store.voidSms(phone);
+  ctx.store.purgeDeleted(now);
+  let user = ctx.store.userByMobile(phone);
+  if (!user) {
+    user = ctx.store.createUser(phone, now);
+    if (ctx.enrolNewAccounts) ctx.store.enrolInCatalogue(user.id, now);
+  } else if (user.delete_at !== null) {
+    // Signing in during the grace period keeps the account.
+    ctx.store.cancelDeletion(user.id);
+  }
+  const token = ctx.store.createSession(user.id, now);
+  call.headers['Set-Cookie'] = `${sessionCookie}=${token}; Path=/; HttpOnly; SameSite=Lax`;
+  return ok({ user: userJson(ctx, user) });
+};
+
+function timingSafeEqualText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+const profile: Handler = (ctx, call) => ok(userJson(ctx, signedInUser(ctx, call)));
+
+const logout: Handler = (ctx, call) => {
+  const type = text(call.body, 'type');
+  if (type !== 'out' && type !== 'delete') badRequest();
+  const user = signedInUser(ctx, call);
+  const token = call.cookies.get(sessionCookie) as string;
+  if (type === 'delete') ctx.store.markForDeletion(user.id, ctx.now() + deletionDelayMs);
+  else ctx.store.endSession(token);
+  call.headers['Set-Cookie'] = `${sessionCookie}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`;
+  return ok(type === 'delete' ? '账号将在 3 天后注销' : '已退出登录');
+};
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local date and time without a zone, the way the client reads an unzoned text. */
+export function localDateTime(at: number): string {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+const allCourses: Handler = (ctx, call) => {
+  const user = signedInUser(ctx, call);
+  const now = ctx.now();
+  const base = ctx.baseUrl();
+  return ok(
+    ctx.store.coursesOf(user.id).map(({ course, lessons }) => ({
+      id: course.id,
+      title: course.title,
+      subtitle: course.subtitle,
+      img: `${base}/covers/${course.id}.png`,
+      end_time: course.end_at === null ? null : localDateTime(course.end_at),
+      lesson: lessons.map((lesson) => ({
+        id: lesson.id,
+        title: lesson.title,
+        video_id: lesson.video_id,
+        duration: durationOf(lesson.video_id),
+        last_position: lesson.last_position,
+        is_complete: lesson.is_complete,
+      })),
+      last_video: course.last_video,
+      expire: course.end_at !== null && course.end_at - now <= expiryWarningMs ? 1 : 0,
+    })),
+  );
+};
+
+function decimalQuery(call: Call, key: string): number {
+  const raw = call.url.searchParams.get(key);
+  if (raw === null || !/^\d{1,15}$/.test(raw)) badRequest();
+  return Number(raw);
+}
+
+const playUrl: Handler = (ctx, call) => {
+  const user = signedInUser(ctx, call);
+  const lessonId = decimalQuery(call, 'l_id');
+  const lesson = ctx.store.enrolledLesson(user.id, lessonId);
+  if (!lesson) throw new Refusal(refuse(Code.noSuchLesson, '课时不存在'));
+  const playId = ctx.store.createPlay(user.id, lesson.id, ctx.now());
+  const base = ctx.baseUrl();
+  return ok({
+    play_id: playId,
+    play_info: renditionsOf(lesson.video_id).map((r, i) => ({
+      JobId: `${playId}-${i + 1}`,
+      PlayURL: `${base}/media/${r.file}`,
+      Definition: r.definition,
+      Width: r.width,
+      Height: r.height,
+      Duration: r.duration,
+    })),
+  });
+};
+
+const complete: Handler = (ctx, call) => {
+  const user = signedInUser(ctx, call);
+  const playId = call.url.searchParams.get('play_id');
+  if (playId === null || playId === '' || playId.length > 100) badRequest();
+  const play = ctx.store.play(playId);
+  if (!play || play.user_id !== user.id) throw new Refusal(refuse(Code.noSuchPlay, '播放记录不存在'));
+  ctx.store.complete(user.id, play.lesson_id, ctx.now());
+  return ok('已完成');
+};
+
+const getCustom: Handler = (ctx, call) => {
+  const key = call.url.searchParams.get('key');
+  if (key === null) badRequest();
+  if (key !== 'kestrova_download_links') throw new Refusal(refuse(Code.noSuchKey, '配置项不存在'));
+  return ok({ value_1: JSON.stringify(ctx.downloadLinks()) });
+};
+
+const routes: Record<string, { method: 'GET' | 'POST'; handler: Handler }> = {
+  '/auth/login/code_sms': { method: 'POST', handler: sendSms },
+  '/auth/login/phoneLogin': { method: 'POST', handler: phoneLogin },
+  '/user/index/profile': { method: 'GET', handler: profile },
+  '/index/auth/logout': { method: 'POST', handler: logout },
+  '/video/courses/all': { method: 'GET', handler: allCourses },
+  '/video/courses/play_url': { method: 'GET', handler: playUrl },
+  '/video/courses/complete': { method: 'GET', handler: complete },
+  '/index/api/getCustom': { method: 'GET', handler: getCustom },
+};
+
+function corsHeaders(ctx: ApiContext, req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  const headers: Record<string, string> = { Vary: 'Origin' };
+  if (origin && ctx.allowedOrigins().includes(origin)) {
+    headers['Access-Control-Allow-Origin'] = origin;
+    headers['Access-Control-Allow-Credentials'] = 'true';
+  }
+  return headers;
+}
+
+const coverCache = new Map<number, Buffer>();
+const avatarCache = new Map<number, Buffer>();
+
+function sendPng(res: ServerResponse, png: Buffer, headers: Record<string, string>): void {
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': 'image/png',
+    'Content-Length': png.length,
+    'Cache-Control': 'public, max-age=86400',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(png);
+}
+
+function cached(cache: Map<number, Buffer>, key: number, draw: () => Buffer): Buffer {
+  let png = cache.get(key);
+  if (!png) {
+    if (cache.size >= 1000) cache.clear();
+    png = draw();
+    cache.set(key, png);
+  }
+  return png;
+}
+
+/** Covers, avatars and lesson videos; false when the path names none of them. */
+function serveAsset(ctx: ApiContext, req: IncomingMessage, res: ServerResponse, url: URL, cors: Record<string, string>): boolean {
+  const cover = /^\/covers\/(\d{1,9})\.png$/.exec(url.pathname);
+  if (cover) {
+    const hue = ctx.store.courseHue(Number(cover[1]));
+    if (hue === undefined) return false;
+    sendPng(res, cached(coverCache, hue, () => drawCover(hue)), cors);
+    return true;
+  }
+  const avatar = /^\/avatars\/(\d{1,15})\.png$/.exec(url.pathname);
+  if (avatar) {
+    const id = Number(avatar[1]);
+    sendPng(res, cached(avatarCache, id, () => drawAvatar(id)), cors);
+    return true;
+  }
+  if (url.pathname.startsWith('/media/')) {
+    const file = resolveInside(mediaDir, url.pathname.slice('/media/'.length));
+    if (!file || !/\.(mp4|webm)$/.test(file)) return false;
+    sendFile(req, res, file, { ...cors, 'Cache-Control': 'public, max-age=3600' });
+    return true;
+  }
+  return false;
+}
+
+/** The API server: CORS for the client page, the eight endpoints, and the images and media they name. */
+export function apiHandler(ctx: ApiContext) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    handle(ctx, req, res).catch((err: unknown) => {
+      ctx.log(`API: internal error on ${req.method} ${safePath(req)}: ${err instanceof Error ? err.message : 'unknown'}`);
+      if (!res.headersSent) sendJson(res, 500, refuse(Code.internal, '服务器内部错误'));
+      else res.destroy();
+    });
+  };
+}
+
+function safePath(req: IncomingMessage): string {
+  return (req.url ?? '').split('?')[0].slice(0, 200);
+}
+
+async function handle(ctx: ApiContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const cors = corsHeaders(ctx, req);
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', 'http://service.invalid');
+  } catch {
+    sendJson(res, 400, refuse(Code.badRequest, '请求参数错误'), cors);
+    return;
+  }
+  if (req.method === 'OPTIONS') {
+    const headers = { ...cors };
+    if (headers['Access-Control-Allow-Origin']) {
+      headers['Access-Control-Allow-Methods'] = 'GET, POST, OPTIONS';
+      headers['Access-Control-Allow-Headers'] = 'Content-Type';
+      headers['Access-Control-Max-Age'] = '600';
+    }
+    res.writeHead(204, headers);
+    res.end();
+    return;
+  }
+  if ((req.method === 'GET' || req.method === 'HEAD') && serveAsset(ctx, req, res, url, cors)) return;
+
+  const route = routes[url.pathname];
+  if (!route) {
+    sendJson(res, 404, refuse(Code.noSuchEndpoint, '接口不存在'), { ...cors, ...skipBody(req) });
+    return;
+  }
+  if (req.method !== route.method) {
+    sendJson(res, 405, refuse(Code.noSuchEndpoint, '请求方法不支持'), { ...cors, Allow: route.method, ...skipBody(req) });
+    return;
+  }
+
+  const call: Call = { req, url, body: {}, cookies: parseCookies(req.headers.cookie), headers: {} };
+  let envelope: Envelope;
+  try {
+    if (route.method === 'POST') call.body = await readJsonObject(req);
+    envelope = route.handler(ctx, call);
+  } catch (err) {
+    if (err instanceof BodyTooLarge) {
+      sendJson(res, 413, refuse(Code.tooLarge, '请求内容过大'), { ...cors, ...skipBody(req, true) });
+      return;
+    }
+    if (!(err instanceof Refusal)) throw err;
+    envelope = err.envelope;
+  }
+  sendJson(res, 200, envelope, { ...cors, ...call.headers });
+}
+
+/**
+ * For a body that will not be read: discard it, and close the connection after the answer
+ * rather than wait for the rest of a large upload.
+ */
+function skipBody(req: IncomingMessage, hasBody = false): Record<string, string> {
+  req.resume();
+  const declared = req.headers['content-length'];
+  if (hasBody || req.headers['transfer-encoding'] !== undefined || (declared !== undefined && declared !== '0')) {
+    return { Connection: 'close' };
+  }
+  return {};
+}
+
+async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const raw = await readBody(req);
+  let value: unknown;
+  try {
+    value = JSON.parse(raw.toString('utf8'));
+  } catch {
+    badRequest();
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) badRequest();
+  return value as Record<string, unknown>;
+}

@@ -1,0 +1,193 @@
+import {
+  type TestService,
+  demoPhone,
+  get,
+  lessonsOf,
+  loginBody,
+  post,
+  request,
+  signIn,
+  smsBody,
+  startTestService,
+} from './test_support';
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await startTestService();
+});
+
+afterEach(async () => {
+  await service.dispose();
+});
+
+const sendSms = (phone: string) => post(service.api, '/auth/login/code_sms', smsBody(phone));
+const login = (phone: string, number: string) => post(service.api, '/auth/login/phoneLogin', loginBody(phone, number));
+
+/** A code that is not the one sent. */
+function wrong(code: string | undefined): string {
+  return code === '0000' ? '1111' : '0000';
+}
+
+function expectUser(user: unknown) {
+  expect(user).toEqual({
+    user_id: expect.any(Number),
+    identity: expect.any(Number),
+    name: expect.any(String),
+    mobile: expect.any(String),
+    gravatar: expect.any(String),
+  });
+}
+
+describe('signing in', () => {
+  test('a sent code signs in, sets a session cookie, and the profile follows the session', async () => {
+    const sent = await sendSms(demoPhone);
+    expect(sent.json.code).toBe(1000);
+    const code = service.lastSmsCode(demoPhone);
+    expect(code).toMatch(/^\d{4}$/);
+    expect(service.logs.some((line) => line.includes(demoPhone) && line.includes(code as string))).toBe(true);
+
+    const reply = await login(demoPhone, code as string);
+    expect(reply.json.code).toBe(1000);
+    expectUser(reply.json.msg.user);
+    expect(reply.json.msg.user).toMatchObject({ mobile: demoPhone, name: '演示学员' });
+
+    const setCookie = reply.headers['set-cookie'] ?? [];
+    expect(setCookie).toHaveLength(1);
+    const attributes = setCookie[0].split(';').map((a) => a.trim().toLowerCase());
+    expect(attributes).toEqual(expect.arrayContaining(['httponly', 'samesite=lax', 'path=/']));
+    expect(attributes.some((a) => a.startsWith('expires') || a.startsWith('max-age'))).toBe(false);
+    const cookie = setCookie[0].split(';')[0];
+    expect(cookie.split('=')[1].length).toBeGreaterThanOrEqual(40);
+    expect(service.logs.join('\n')).not.toContain(cookie.split('=')[1]);
+
+    const profile = await get(service.api, '/user/index/profile', { cookie });
+    expect(profile.json).toEqual({ code: 1000, msg: reply.json.msg.user });
+    expect((await get(service.api, '/user/index/profile')).json.code).toBe(2001);
+
+    expect((await post(service.api, '/index/auth/logout', { type: 'out' }, { cookie })).json.code).toBe(1000);
+    expect((await get(service.api, '/user/index/profile', { cookie })).json.code).toBe(2001);
+  });
+
+  test('the gravatar address serves a PNG image', async () => {
+    const { user } = await signIn(service);
+    const image = await get(user.gravatar, '');
+    expect(image.status).toBe(200);
+    expect(image.headers['content-type']).toBe('image/png');
+  });
+
+  test('a number may be sent one code per 60 seconds', async () => {
+    expect((await sendSms(demoPhone)).json.code).toBe(1000);
+    service.clock.advance(59_999);
+    expect((await sendSms(demoPhone)).json).toEqual({ code: 2004, msg: expect.any(String) });
+    // Another number is not held back.
+    expect((await sendSms('13900000001')).json.code).toBe(1000);
+    service.clock.advance(1);
+    expect((await sendSms(demoPhone)).json.code).toBe(1000);
+  });
+
+  test('five wrong tries void the code, even for the right one afterwards', async () => {
+    await sendSms(demoPhone);
+    const code = service.lastSmsCode(demoPhone) as string;
+    for (let i = 0; i < 5; i++) expect((await login(demoPhone, wrong(code))).json.code).toBe(2005);
+    expect((await login(demoPhone, code)).json.code).toBe(2006);
+    // A new code starts a fresh count.
+    service.clock.advance(60_000);
+    await sendSms(demoPhone);
+    for (let i = 0; i < 4; i++) expect((await login(demoPhone, wrong(code))).json.code).toBe(2005);
+    expect((await login(demoPhone, service.lastSmsCode(demoPhone) as string)).json.code).toBe(1000);
+  });
+
+  test.each([
+    ['just inside five minutes', 5 * 60_000 - 1, 1000],
+    ['at five minutes', 5 * 60_000, 2006],
+  ])('a code is valid for five minutes: %s', async (_, wait, expected) => {
+    await sendSms(demoPhone);
+    service.clock.advance(wait);
+    expect((await login(demoPhone, service.lastSmsCode(demoPhone) as string)).json.code).toBe(expected);
+  });
+
+  test('a code signs in once; without a code there is nothing to match', async () => {
+    await sendSms(demoPhone);
+    const code = service.lastSmsCode(demoPhone) as string;
+    expect((await login(demoPhone, code)).json.code).toBe(1000);
+    expect((await login(demoPhone, code)).json.code).toBe(2006);
+    expect((await login('13900000002', '1234')).json.code).toBe(2006);
+  });
+
+  test('an unregistered number gets an account of its own, enrolled in the courses', async () => {
+    const { cookie, user } = await signIn(service, '13912345678');
+    const demo = await signIn(service, demoPhone);
+    expect(user.mobile).toBe('13912345678');
+    expect(user.user_id).not.toBe(demo.user.user_id);
+    const courses = await get(service.api, '/video/courses/all', { cookie });
+    expect(courses.json.msg.length).toBeGreaterThan(0);
+    expect(courses.json.msg.every((c: { last_video: number }) => c.last_video === 0)).toBe(true);
+  });
+
+  test.each([
+    ['ten digits', { phone: '1380000000' }, 2003],
+    ['twelve digits', { phone: '138000000000' }, 2003],
+    ['letters', { phone: '1380000000a' }, 2003],
+    ['another country', { phone_code: '1' }, 2003],
+    ['phone as a number', { phone: 13800000000 }, 2002],
+    ['country code as a number', { phone_code: 86 }, 2002],
+    ['use_type as text', { use_type: '1' }, 2002],
+    ['another use_type', { use_type: 2 }, 2002],
+    ['no use_type', { use_type: undefined }, 2002],
+  ])('sending a code is refused for %s', async (_, change, code) => {
+    const reply = await post(service.api, '/auth/login/code_sms', { ...smsBody(demoPhone), ...change });
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({ code, msg: expect.any(String) });
+    expect(service.lastSmsCode(demoPhone)).toBeUndefined();
+  });
+});
+
+describe('account deletion', () => {
+  test('"delete" ends the session; signing in within 3 days keeps the account, after them it is gone', async () => {
+    const first = await signIn(service);
+    expect((await post(service.api, '/index/auth/logout', { type: 'delete' }, { cookie: first.cookie })).json.code).toBe(1000);
+    expect((await get(service.api, '/user/index/profile', { cookie: first.cookie })).json.code).toBe(2001);
+
+    service.clock.advance(2 * 24 * 3600_000);
+    const again = await signIn(service);
+    expect(again.user.user_id).toBe(first.user.user_id);
+
+    await post(service.api, '/index/auth/logout', { type: 'delete' }, { cookie: again.cookie });
+    service.clock.advance(3 * 24 * 3600_000);
+    const fresh = await signIn(service);
+    expect(fresh.user.user_id).not.toBe(first.user.user_id);
+    const { lessons } = await lessonsOf(service, fresh.cookie);
+    expect([...lessons.values()].every((l) => l.last_position === 0)).toBe(true);
+  });
+});
+
+describe('CORS for the client page', () => {
+  test('the client origin may call with credentials; a preflight allows JSON bodies', async () => {
+    const origin = `http://127.0.0.1:47800`;
+    const own = await startTestService({ clientOrigin: origin });
+    try {
+      const preflight = await request(own.api, 'OPTIONS', '/auth/login/code_sms', {
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+      expect(preflight.headers['access-control-allow-credentials']).toBe('true');
+      expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+      expect(String(preflight.headers['access-control-allow-methods'])).toContain('POST');
+
+      const profile = await get(own.api, '/user/index/profile', { headers: { Origin: origin } });
+      expect(profile.headers['access-control-allow-origin']).toBe(origin);
+      expect(profile.headers['access-control-allow-credentials']).toBe('true');
+    } finally {
+      await own.dispose();
+    }
+  });
+
+  test('another origin gets no CORS grant', async () => {
+    const reply = await get(service.api, '/user/index/profile', { headers: { Origin: 'http://evil.example' } });
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await request(service.api, 'OPTIONS', '/user/index/profile', { headers: { Origin: 'http://evil.example' } });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type TestService, get, playIdOf, signIn, startTestService } from './test_support';
+
+// Durations as ffprobe measured the files.
+const media = JSON.parse(fs.readFileSync(path.join(__dirname, 'media', 'media.json'), 'utf8')) as Record<
+  string,
+  { duration: string; width: number; height: number }
+>;
+
+let service: TestService;
+let cookie: string;
+
+beforeEach(async () => {
+  service = await startTestService();
+  ({ cookie } = await signIn(service));
+});
+
+afterEach(async () => {
+  await service.dispose();
+});
+
+interface Lesson {
+  id: number;
+  title: string;
+  video_id: string;
+  duration: string;
+  last_position: number;
+  is_complete: number;
+}
+
+interface Course {
+  id: number;
+  title: string;
+  subtitle: string;
+  img: string;
+  end_time?: string | null;
+  lesson: Lesson[];
+  last_video: number;
+  expire: number;
+}
+
+const decimalText = /^\d+(\.\d+)?$/;
+
+async function courses(withCookie = cookie): Promise<Course[]> {
+  const reply = await get(service.api, '/video/courses/all', { cookie: withCookie });
+  expect(reply.json.code).toBe(1000);
+  return reply.json.msg;
+}
+
+describe('the course list', () => {
+  test('every course and lesson has the keys and JSON types the client reads', async () => {
+    for (const course of await courses()) {
+      expect(course).toEqual({
+        id: expect.any(Number),
+        title: expect.any(String),
+        subtitle: expect.any(String),
+        img: expect.any(String),
+        end_time: course.end_time === null ? null : expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        lesson: expect.any(Array),
+        last_video: expect.any(Number),
+        expire: expect.any(Number),
+      });
+      expect(Number.isInteger(course.id) && Number.isInteger(course.last_video)).toBe(true);
+      expect([0, 1]).toContain(course.expire);
+      for (const lesson of course.lesson) {
+        expect(lesson).toEqual({
+          id: expect.any(Number),
+          title: expect.any(String),
+          video_id: expect.any(String),
+          duration: expect.stringMatching(decimalText),
+          last_position: expect.any(Number),
+          is_complete: expect.any(Number),
+        });
+        expect(Number.isInteger(lesson.last_position)).toBe(true);
+        expect(Number(lesson.duration)).toBeCloseTo(Number(media[`${lesson.video_id}.webm`].duration), 2);
+      }
+      if (course.last_video !== 0) expect(course.lesson.map((l) => l.id)).toContain(course.last_video);
+    }
+  });
+
+  test('the demo account has the kinds of course the client must show', async () => {
+    const list = await courses();
+    const soon = list.find((c) => c.expire === 1);
+    expect(soon?.end_time).toEqual(expect.any(String));
+    expect(new Date((soon?.end_time as string).replace(' ', 'T')).getTime() - service.clock.now).toBeLessThanOrEqual(30 * 86400_000);
+    expect(list.some((c) => typeof c.end_time === 'string' && c.expire === 0)).toBe(true);
+    expect(list.some((c) => c.lesson.length >= 30)).toBe(true);
+    expect(list.some((c) => c.lesson.length === 0)).toBe(true);
+    const partly = list.find((c) => c.last_video !== 0 && c.lesson.some((l) => l.is_complete === 0 && l.last_position > 0));
+    expect(partly).toBeDefined();
+  });
+
+  test('the cover images are PNG files the service serves', async () => {
+    const list = await courses();
+    const covers = await Promise.all(list.map((c) => get(c.img, '')));
+    for (const cover of covers) {
+      expect(cover.status).toBe(200);
+      expect(cover.headers['content-type']).toBe('image/png');
+    }
+    expect((await get(service.api, '/covers/999.png')).status).toBe(404);
+  });
+
+  test('without a session the list is refused', async () => {
+    expect((await get(service.api, '/video/courses/all')).json.code).toBe(2001);
+  });
+});
+
+describe('play information', () => {
+  test('a lesson gets a fresh play id and renditions, the last of which is WebM', async () => {
+    const first = await get(service.api, '/video/courses/play_url?l_id=10101', { cookie });
+    const second = await get(service.api, '/video/courses/play_url?l_id=10101', { cookie });
+    expect(first.json.code).toBe(1000);
+    const play = first.json.msg;
+    expect(play.play_id).toEqual(expect.any(String));
+    expect(second.json.msg.play_id).not.toBe(play.play_id);
+    expect(play.play_info.length).toBeGreaterThan(1);
+    for (const rendition of play.play_info) {
+      expect(rendition).toEqual({
+        JobId: expect.any(String),
+        PlayURL: expect.any(String),
+        Definition: expect.any(String),
+        Width: expect.any(Number),
+        Height: expect.any(Number),
+        Duration: expect.stringMatching(decimalText),
+      });
+    }
+    const last = play.play_info[play.play_info.length - 1];
+    expect(last.PlayURL).toMatch(/\.webm$/);
+    const video = await get(last.PlayURL, '', { headers: { Range: 'bytes=0-3' } });
+    expect(video.status).toBe(206);
+    expect(video.headers['content-type']).toBe('video/webm');
+    expect(video.bytes.toString('hex')).toBe('1a45dfa3'); // the EBML header that starts a WebM file
+  });
+
+  test.each([
+    ['a lesson that does not exist', 'l_id=99999', 2007],
+    ['a course id instead of a lesson id', 'l_id=101', 2007],
+    ['no l_id', '', 2002],
+    ['a non-numeric l_id', 'l_id=abc', 2002],
+    ['a negative l_id', 'l_id=-1', 2002],
+    ['a fractional l_id', 'l_id=1.5', 2002],
+    ['an l_id beyond any integer', 'l_id=123456789012345678901234', 2002],
+  ])('play information is refused for %s', async (_, query, code) => {
+    const reply = await get(service.api, `/video/courses/play_url?${query}`, { cookie });
+    expect(reply.json).toEqual({ code, msg: expect.any(String) });
+  });
+
+  test('a lesson of a course the account is not enrolled in is refused', async () => {
+    const own = await startTestService({ enrolNewAccounts: false });
+    try {
+      const stranger = await signIn(own, '13911112222');
+      expect((await get(own.api, '/video/courses/all', { cookie: stranger.cookie })).json).toEqual({ code: 1000, msg: [] });
+      expect((await get(own.api, '/video/courses/play_url?l_id=10101', { cookie: stranger.cookie })).json.code).toBe(2007);
+    } finally {
+      await own.dispose();
+    }
+  });
+});
+
+describe('completion', () => {
+  test('"complete" marks the play\'s lesson complete for its own account only', async () => {
+    const playId = await playIdOf(service, cookie, 10105);
+    const other = await signIn(service, '13922223333');
+    expect((await get(service.api, `/video/courses/complete?play_id=${playId}`, { cookie: other.cookie })).json.code).toBe(2008);
+
+    expect((await get(service.api, `/video/courses/complete?play_id=${playId}`, { cookie })).json.code).toBe(1000);
+    const lesson = (await courses()).flatMap((c) => c.lesson).find((l) => l.id === 10105);
+    expect(lesson?.is_complete).toBe(1);
+    const theirs = (await courses(other.cookie)).flatMap((c) => c.lesson).find((l) => l.id === 10105);
+    expect(theirs?.is_complete).toBe(0);
+  });
+
+  test.each([
+    ['no play id', '', 2002],
+    ['an unknown play id', 'play_id=feedbeef', 2008],
+  ])('"complete" is refused for %s', async (_, query, code) => {
+    expect((await get(service.api, `/video/courses/complete?${query}`, { cookie })).json.code).toBe(code);
+  });
+});
+
+describe('download links', () => {
+  test('"value_1" is JSON text keyed by platform, and follows what is published', async () => {
+    const read = async () => {
+      const reply = await get(service.api, '/index/api/getCustom?key=kestrova_download_links');
+      expect(reply.json.code).toBe(1000);
+      expect(typeof reply.json.msg.value_1).toBe('string');
+      return JSON.parse(reply.json.msg.value_1);
+    };
+    const initial = await read();
+    for (const platform of ['android', 'ios']) {
+      expect(initial[platform]).toMatchObject({ version: expect.any(String), force: false, link: expect.any(String) });
+    }
+    const forced = { version: '9.0.0', force: true, log: '重要更新', link: `${service.site}/download` };
+    service.setDownloadLinks({ android: forced, ios: { ...forced, force: false } });
+    const now = await read();
+    expect(now.android).toEqual(forced);
+    expect(now.ios.force).toBe(false);
+  });
+
+  test.each([
+    ['no key', '', 2002],
+    ['another key', 'key=other', 2009],
+  ])('a custom value is refused for %s', async (_, query, code) => {
+    expect((await get(service.api, `/index/api/getCustom?${query}`)).json.code).toBe(code);
+  });
+});

@@ -1,0 +1,187 @@
+import {
+  type LiveSocket,
+  type TestService,
+  aVideoRecord,
+  check,
+  connectLive,
+  envelope,
+  lessonsOf,
+  playIdOf,
+  record,
+  signIn,
+  startTestService,
+} from './test_support';
+
+let service: TestService;
+let cookie: string;
+let userId: number;
+const sockets: LiveSocket[] = [];
+
+async function open(id: number | string = userId, withCookie?: string): Promise<LiveSocket> {
+  const { socket } = await connectLive(service, id, withCookie);
+  sockets.push(socket);
+  return socket;
+}
+
+beforeEach(async () => {
+  service = await startTestService();
+  ({ cookie, user: { user_id: userId } } = await signIn(service));
+});
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.close();
+  await service.dispose();
+});
+
+test('a connection is told its socket id, on the namespace of the live address', async () => {
+  const { socket, socketId } = await connectLive(service, 0);
+  sockets.push(socket);
+  expect(typeof socketId).toBe('string');
+  expect(socketId.length).toBeGreaterThan(0);
+});
+
+test('progress reports store the lesson position and the course\'s last video', async () => {
+  const socket = await open();
+  const playId = await playIdOf(service, cookie, 10305);
+  socket.emit('message', envelope('login', String(userId)));
+  await record(socket, aVideoRecord({ course_id: 103, lesson_id: 10305, play_id: playId, time: 1, video_time: 12 }));
+  await record(socket, aVideoRecord({ course_id: 103, lesson_id: 10305, play_id: playId, time: 2, video_time: 13 }));
+  const { lessons, lastVideo } = await lessonsOf(service, cookie);
+  expect(lessons.get(10305)?.last_position).toBe(13);
+  expect(lastVideo.get(103)).toBe(10305);
+});
+
+describe('the single-device guard', () => {
+  test('the device that started playing last may go on; the other is told false', async () => {
+    const phone = await open();
+    const tablet = await open();
+    const onPhone = await playIdOf(service, cookie, 10201);
+    const onTablet = await playIdOf(service, cookie, 10202);
+
+    await record(phone, aVideoRecord({ course_id: 102, lesson_id: 10201, play_id: onPhone }));
+    expect(await check(phone, onPhone)).toBe(true);
+
+    await record(tablet, aVideoRecord({ course_id: 102, lesson_id: 10202, play_id: onTablet }));
+    expect(await check(tablet, onTablet)).toBe(true);
+    expect(await check(phone, onPhone)).toBe(false);
+    // Reporting more progress for the old play does not win the account back.
+    await record(phone, aVideoRecord({ course_id: 102, lesson_id: 10201, play_id: onPhone, time: 9, video_time: 9 }));
+    expect(await check(phone, onPhone)).toBe(false);
+
+    // Starting a new play on the phone takes over again.
+    const again = await playIdOf(service, cookie, 10201);
+    await record(phone, aVideoRecord({ course_id: 102, lesson_id: 10201, play_id: again }));
+    expect(await check(phone, again)).toBe(true);
+    expect(await check(tablet, onTablet)).toBe(false);
+  });
+
+  test('a play that has sent no progress yet, or another account\'s play, takes nothing away', async () => {
+    const phone = await open();
+    const onPhone = await playIdOf(service, cookie, 10201);
+    await record(phone, aVideoRecord({ course_id: 102, lesson_id: 10201, play_id: onPhone }));
+
+    const notStarted = await playIdOf(service, cookie, 10202);
+    expect(await check(await open(), notStarted)).toBe(true);
+
+    const other = await signIn(service, '13933334444');
+    const theirs = await playIdOf(service, other.cookie, 10201);
+    await record(await open(other.user.user_id), aVideoRecord({ course_id: 102, lesson_id: 10201, play_id: theirs }));
+
+    expect(await check(phone, onPhone)).toBe(true);
+  });
+
+  test('a device that reconnects and goes on with the same play keeps its place in the order', async () => {
+    const phone = await open();
+    const tablet = await open();
+    const onTablet = await playIdOf(service, cookie, 10202);
+    const onPhone = await playIdOf(service, cookie, 10201);
+    await record(tablet, aVideoRecord({ course_id: 102, lesson_id: 10202, play_id: onTablet }));
+    await record(phone, aVideoRecord({ course_id: 102, lesson_id: 10201, play_id: onPhone }));
+
+    // The tablet's connection drops and comes back as a new one, still reporting its old play.
+    tablet.close();
+    const tabletAgain = await open();
+    await record(tabletAgain, aVideoRecord({ course_id: 102, lesson_id: 10202, play_id: onTablet, time: 5, video_time: 5 }));
+
+    expect(await check(tabletAgain, onTablet)).toBe(false);
+    expect(await check(phone, onPhone)).toBe(true);
+  });
+});
+
+describe('who a connection speaks for', () => {
+  async function progressAccepted(socket: LiveSocket): Promise<boolean> {
+    const playId = await playIdOf(service, cookie, 10103);
+    await record(socket, aVideoRecord({ course_id: 101, lesson_id: 10103, play_id: playId, video_time: 7 }));
+    return (await lessonsOf(service, cookie)).lessons.get(10103)?.last_position === 7;
+  }
+
+  test.each([
+    ['its own account', 'own', false, true],
+    ['nobody', 'nobody', false, true],
+    ['another account, without a session cookie', 'other', false, false],
+    ['another account, with the session cookie of this one', 'other', true, true],
+  ] as const)('a connection that claims %s', async (_, who, withCookie, accepted) => {
+    const other = await signIn(service, '13955556666');
+    const id = { own: userId, nobody: 0, other: other.user.user_id }[who];
+    const socket = await open(id, withCookie ? cookie : undefined);
+    expect(await progressAccepted(socket)).toBe(accepted);
+  });
+
+  test('"login" moves a connection to the account, "logout" releases it', async () => {
+    const other = await signIn(service, '13955556666');
+    const socket = await open(0);
+    socket.emit('message', envelope('login', String(other.user.user_id)));
+    const playId = await playIdOf(service, cookie, 10104);
+    await record(socket, aVideoRecord({ course_id: 101, lesson_id: 10104, play_id: playId, video_time: 4 }));
+    expect((await lessonsOf(service, cookie)).lessons.get(10104)?.last_position).toBe(0);
+
+    socket.emit('logout');
+    await record(socket, aVideoRecord({ course_id: 101, lesson_id: 10104, play_id: playId, video_time: 4 }));
+    expect((await lessonsOf(service, cookie)).lessons.get(10104)?.last_position).toBe(4);
+  });
+});
+
+test('malformed messages are ignored and lose nothing', async () => {
+  const phone = await open();
+  const tablet = await open();
+  const playId = await playIdOf(service, cookie, 10203);
+  const onTablet = await playIdOf(service, cookie, 10204);
+  await record(phone, aVideoRecord({ play_id: playId, video_time: 20 }));
+  await record(tablet, aVideoRecord({ lesson_id: 10204, play_id: onTablet }));
+  const before = await lessonsOf(service, cookie);
+
+  const junk: unknown[] = [
+    undefined,
+    null,
+    'video_record',
+    42,
+    [],
+    { name: 5, data: '1' },
+    { data: {} },
+    envelope('login', { id: 1 }),
+    envelope('login', '1e3'),
+    envelope('login', '-1'),
+    envelope('mobile_app_connect', 7),
+    envelope('mobile_app_connect', 'x'.repeat(10_000)),
+    envelope('video_record', 'not an object'),
+    envelope('video_record', aVideoRecord({ play_id: playId, video_time: '99' })),
+    envelope('video_record', aVideoRecord({ play_id: playId, video_time: -5 })),
+    envelope('video_record', aVideoRecord({ play_id: playId, video_time: 1.5 })),
+    envelope('video_record', aVideoRecord({ play_id: playId, course_id: 101 })),
+    envelope('video_record', aVideoRecord({ play_id: playId, lesson_id: 10204 })),
+    envelope('video_record', aVideoRecord({ play_id: 'unknown', video_time: 3 })),
+    envelope('video_record', aVideoRecord({ play_id: 12, video_time: 3 })),
+    envelope('video_record', { ...aVideoRecord({ play_id: playId }), time: undefined }),
+    envelope('video_socket_id_check', 12),
+    envelope('video_socket_id_check', null),
+    envelope('nothing_like_it', 'x'),
+  ];
+  for (const message of junk) phone.emit('message', message);
+  phone.emit('message');
+  phone.emit('message', envelope('login', String(userId)), 'extra');
+
+  // The first answer is to this check: no malformed check above was answered.
+  expect(await check(phone, playId)).toBe(false);
+  expect(await lessonsOf(service, cookie)).toEqual(before);
+  expect(phone.connected).toBe(true);
+});

@@ -1,0 +1,190 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+
+import { apiHandler, type DownloadLinks } from './api';
+import { attachLive } from './live';
+import { clientHandler, siteHandler, webappHandler } from './pages';
+import { Store } from './store';
+
+export type { DownloadEntry, DownloadLinks } from './api';
+export { demoAccount } from './catalogue';
+
+export const defaultPorts = { client: 47800, api: 47801, site: 47802, webapp: 47803 };
+
+export interface ServiceOptions {
+  host?: string;
+  apiPort?: number;
+  sitePort?: number;
+  webappPort?: number;
+  clientPort?: number;
+  /** Folder of the SQLite file; created on first start. */
+  dataDir: string;
+  /** Folder of the client's web build, served at the client port. Without it no client page is served. */
+  clientDir?: string;
+  /** Origin(s) allowed to call the API with credentials; defaults to the client page's address. */
+  clientOrigin?: string | string[];
+  /** What "kestrova_download_links" publishes; defaults to the app's own version, not forced. */
+  downloadLinks?: DownloadLinks;
+  /** Whether a newly registered number is enrolled in the catalogue (default true). */
+  enrolNewAccounts?: boolean;
+  /** Milliseconds since the epoch; tests move it to cross the code's time limits. */
+  now?: () => number;
+  /** Receives the console lines, SMS codes among them. */
+  log?: (line: string) => void;
+}
+
+export interface RunningService {
+  api: string;
+  site: string;
+  /** The live-channel address the client is given: the main site followed by "/api". */
+  live: string;
+  webapp: string;
+  /** The client page, or null when no clientDir was given. */
+  client: string | null;
+  dataDir: string;
+  /** The last code "sent" to the number, for tests; never reachable over HTTP. */
+  lastSmsCode(phone: string): string | undefined;
+  downloadLinks(): DownloadLinks;
+  setDownloadLinks(links: DownloadLinks): void;
+  close(): Promise<void>;
+}
+
+function appVersion(): string {
+  try {
+    const app = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8')) as { expo?: { version?: unknown } };
+    return typeof app.expo?.version === 'string' ? app.expo.version : '1.0.0';
+  } catch {
+    return '1.0.0';
+  }
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+interface Listening {
+  server: http.Server;
+  sockets: Set<Socket>;
+  url: string;
+}
+
+function listen(server: http.Server, host: string, port: number): Promise<Listening> {
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  // A client that stops sending halfway must not hold a request open for long.
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 20_000;
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const address = server.address() as AddressInfo;
+      resolve({ server, sockets, url: `http://${displayHost(host)}:${address.port}` });
+    });
+  });
+}
+
+function stop(listening: Listening): Promise<void> {
+  return new Promise((resolve) => {
+    if (!listening.server.listening) {
+      for (const socket of listening.sockets) socket.destroy();
+      resolve();
+      return;
+    }
+    listening.server.close(() => resolve());
+    listening.server.closeAllConnections();
+    for (const socket of listening.sockets) socket.destroy();
+  });
+}
+
+/** Starts the API server, the main site with the live channel, the web application page and, with a clientDir, the client page. */
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const store = new Store(options.dataDir);
+  const started: Listening[] = [];
+  let closed = false;
+
+  let urls = { api: '', site: '', webapp: '', client: null as string | null };
+  let links: DownloadLinks | null = options.downloadLinks ?? null;
+  const downloadLinks = (): DownloadLinks => {
+    if (links) return links;
+    const version = appVersion();
+    const link = `${urls.site}/download`;
+    return { android: { version, force: false, log: '', link }, ios: { version, force: false, log: '', link } };
+  };
+  let origins: string[] = [];
+  const allowedOrigins = () => origins;
+
+  try {
+    store.seedOnce(now());
+    store.purgeDeleted(now());
+    store.prunePlays(now() - 30 * 24 * 60 * 60 * 1000);
+
+    const apiServer = http.createServer(
+      apiHandler({
+        store,
+        now,
+        log,
+        baseUrl: () => urls.api,
+        allowedOrigins,
+        downloadLinks,
+        enrolNewAccounts: options.enrolNewAccounts ?? true,
+      }),
+    );
+    const siteServer = http.createServer(siteHandler({ downloadLinks, clientUrl: () => urls.client }));
+    const io = attachLive(siteServer, { store, now, log, allowedOrigins });
+    const webappServer = http.createServer(webappHandler());
+
+    const api = await listen(apiServer, host, options.apiPort ?? defaultPorts.api);
+    started.push(api);
+    const site = await listen(siteServer, host, options.sitePort ?? defaultPorts.site);
+    started.push(site);
+    const webapp = await listen(webappServer, host, options.webappPort ?? defaultPorts.webapp);
+    started.push(webapp);
+    let client: Listening | null = null;
+    if (options.clientDir !== undefined) {
+      client = await listen(http.createServer(clientHandler(options.clientDir)), host, options.clientPort ?? defaultPorts.client);
+      started.push(client);
+    }
+    urls = { api: api.url, site: site.url, webapp: webapp.url, client: client?.url ?? null };
+    const clientOrigin = client?.url ?? `http://${displayHost(host)}:${options.clientPort ?? defaultPorts.client}`;
+    origins = options.clientOrigin === undefined ? [clientOrigin] : ([] as string[]).concat(options.clientOrigin);
+
+    return {
+      api: urls.api,
+      site: urls.site,
+      live: `${urls.site}/api`,
+      webapp: `${urls.webapp}/`,
+      client: urls.client === null ? null : `${urls.client}/`,
+      dataDir: options.dataDir,
+      lastSmsCode: (phone) => store.sms(phone)?.code,
+      downloadLinks,
+      setDownloadLinks: (next) => {
+        links = next;
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        // The live channel ends its sockets and closes the site server; the rest are closed by hand.
+        const liveClosed = new Promise<void>((resolve) => {
+          io.close(() => resolve());
+        });
+        await Promise.all(started.map(stop));
+        await liveClosed;
+        store.close();
+      },
+    };
+  } catch (err) {
+    await Promise.all(started.map(stop));
+    store.close();
+    throw err;
+  }
+}

@@ -1,0 +1,199 @@
+// Shared helpers for the service tests: a service on ephemeral ports in a temp folder, plain HTTP
+// calls, sign-in, and live-channel connections with the client's Socket.IO version.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import io from 'socket.io-client';
+
+import { type RunningService, type ServiceOptions, startService } from './server';
+
+export const demoPhone = '13800000000';
+
+export interface Clock {
+  now: number;
+  advance(ms: number): void;
+}
+
+export interface TestService extends RunningService {
+  clock: Clock;
+  logs: string[];
+  /** Closes and starts again on the same data folder. */
+  restart(): Promise<TestService>;
+  /** Closes and removes the data folder. */
+  dispose(): Promise<void>;
+}
+
+export async function startTestService(options: Partial<ServiceOptions> = {}, dataDir?: string): Promise<TestService> {
+  const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-service-'));
+  const clock: Clock = {
+    now: Date.now(),
+    advance(ms) {
+      this.now += ms;
+    },
+  };
+  const logs: string[] = [];
+  const service = await startService({
+    apiPort: 0,
+    sitePort: 0,
+    webappPort: 0,
+    clientPort: 0,
+    now: () => clock.now,
+    log: (line) => logs.push(line),
+    ...options,
+    dataDir: dir,
+  });
+  return {
+    ...service,
+    clock,
+    logs,
+    async restart() {
+      await service.close();
+      const next = await startTestService(options, dir);
+      next.clock.now = clock.now;
+      return next;
+    },
+    async dispose() {
+      await service.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  bytes: Buffer;
+  /** The parsed body when it is JSON, else undefined. */
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read payloads of many shapes
+}
+
+export interface RequestOptions {
+  json?: unknown;
+  /** A raw body, sent as is (overrides json). */
+  body?: string | Buffer;
+  cookie?: string;
+  headers?: Record<string, string>;
+}
+
+/** One request on a fresh connection, so nothing is left open between tests. */
+export function request(base: string, method: string, pathname: string, options: RequestOptions = {}): Promise<Reply> {
+  const url = new URL(pathname, base);
+  const body = options.body ?? (options.json === undefined ? undefined : JSON.stringify(options.json));
+  const headers: Record<string, string | number> = { ...options.headers };
+  if (options.json !== undefined && options.body === undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+  if (options.cookie) headers.Cookie = options.cookie;
+  if (body !== undefined) headers['Content-Length'] = Buffer.byteLength(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        const text = bytes.toString('utf8');
+        let json: unknown;
+        if (String(res.headers['content-type']).startsWith('application/json')) json = JSON.parse(text);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, bytes, json });
+      });
+      res.on('error', reject);
+    });
+    // The service may answer an oversized body before reading it all; the answer still counts.
+    req.on('error', reject);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+export const get = (base: string, pathname: string, options?: RequestOptions) => request(base, 'GET', pathname, options);
+export const post = (base: string, pathname: string, json: unknown, options?: RequestOptions) =>
+  request(base, 'POST', pathname, { ...options, json });
+
+export function smsBody(phone: string) {
+  return { phone, phone_code: '86', use_type: 1 };
+}
+
+export function loginBody(phone: string, number: string) {
+  return { phone, number, phone_code: '86' };
+}
+
+/** Signs in through the two endpoints and yields the session cookie ("name=value") and the user. */
+export async function signIn(service: TestService, phone = demoPhone) {
+  const sent = await post(service.api, '/auth/login/code_sms', smsBody(phone));
+  if (sent.json?.code !== 1000) throw new Error(`code_sms refused: ${sent.text}`);
+  const reply = await post(service.api, '/auth/login/phoneLogin', loginBody(phone, service.lastSmsCode(phone) ?? ''));
+  if (reply.json?.code !== 1000) throw new Error(`phoneLogin refused: ${reply.text}`);
+  const setCookie = reply.headers['set-cookie']?.[0] ?? '';
+  return { cookie: setCookie.split(';')[0], user: reply.json.msg.user as { user_id: number; identity: number; name: string; mobile: string; gravatar: string } };
+}
+
+export async function playIdOf(service: TestService, cookie: string, lessonId: number): Promise<string> {
+  const reply = await get(service.api, `/video/courses/play_url?l_id=${lessonId}`, { cookie });
+  if (reply.json?.code !== 1000) throw new Error(`play_url refused: ${reply.text}`);
+  return reply.json.msg.play_id;
+}
+
+export type LiveSocket = SocketIOClient.Socket;
+
+/** Connects as the client does, and resolves once the service has sent "socket_id". */
+export function connectLive(service: TestService, userId: number | string, cookie?: string): Promise<{ socket: LiveSocket; socketId: string }> {
+  const socket = io(`${service.live}/user`, {
+    transports: ['websocket'],
+    query: { user_id: String(userId) },
+    forceNew: true,
+    reconnection: false,
+    ...(cookie ? { extraHeaders: { Cookie: cookie } } : {}),
+  } as SocketIOClient.ConnectOpts);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.close();
+      reject(new Error('no socket_id from the live channel'));
+    }, 3000);
+    socket.once('socket_id', (socketId: string) => {
+      clearTimeout(timer);
+      resolve({ socket, socketId });
+    });
+    socket.once('connect_error', (err: Error) => {
+      clearTimeout(timer);
+      socket.close();
+      reject(err);
+    });
+  });
+}
+
+export function envelope(name: string, data: unknown) {
+  return { name, data, url: '' };
+}
+
+/** Sends a device check and waits for the next answer on this connection. */
+export function check(socket: LiveSocket, playId: unknown): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no answer to video_socket_id_check')), 3000);
+    socket.once('video_socket_id_check', (answer: unknown) => {
+      clearTimeout(timer);
+      resolve(answer);
+    });
+    socket.emit('message', envelope('video_socket_id_check', playId));
+  });
+}
+
+export function aVideoRecord(overrides: Partial<Record<'course_id' | 'lesson_id' | 'play_id' | 'time' | 'video_time', unknown>> = {}) {
+  return { course_id: 102, lesson_id: 10203, play_id: '', time: 1, video_time: 0, ...overrides };
+}
+
+/** Reports progress and waits until the service has handled it (a check on the same connection comes back after it). */
+export async function record(socket: LiveSocket, data: ReturnType<typeof aVideoRecord>): Promise<void> {
+  socket.emit('message', envelope('video_record', data));
+  await check(socket, 'barrier');
+}
+
+export async function lessonsOf(service: TestService, cookie: string) {
+  const reply = await get(service.api, '/video/courses/all', { cookie });
+  const lessons = new Map<number, { last_position: number; is_complete: number }>();
+  const lastVideo = new Map<number, number>();
+  for (const course of reply.json.msg) {
+    lastVideo.set(course.id, course.last_video);
+    for (const lesson of course.lesson) lessons.set(lesson.id, lesson);
+  }
+  return { lessons, lastVideo };
+}
