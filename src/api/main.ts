@@ -75,42 +75,54 @@ export const API = {
 
   cookieJar: null as CookieJar | null,
 
-  async init(): Promise<void> {
-    await ensurePlatformInitialized();
-    const documents = await platform.files.documentsDirectory();
-    const jar = createCookieJar(`${documents}/.cookies/`);
-    API.cookieJar = jar;
-
-    const http = API.client;
-    http.interceptors.request.use((config) => jar.attach(config));
-    http.interceptors.response.use(
-      async (response) => {
-        await jar.store(requestUrl(response), setCookieHeaders(response));
-        return response;
-      },
-      async (error: unknown) => {
-        if (axios.isAxiosError(error) && error.response) {
-          await jar.store(requestUrl(error.response), setCookieHeaders(error.response));
-        }
-        throw error;
-      },
-    );
-    http.interceptors.response.use(undefined, (error: unknown) => {
-      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
-      platform.notice.show({
-        title: '网络错误',
-        text: status === undefined ? 'null' : String(status),
-        durationMs: 3000,
-      });
-      platform.log.debug('app', error instanceof Error ? error.message : String(error));
-      throw error;
+  /** Sets up the cookie store and the interceptors; a second call (a retried start) reuses the first. */
+  init(): Promise<void> {
+    initialized ??= setUp();
+    initialized.catch(() => {
+      initialized = undefined;
     });
+    return initialized;
   },
 };
+
+let initialized: Promise<void> | undefined;
+
+async function setUp(): Promise<void> {
+  await ensurePlatformInitialized();
+  const documents = await platform.files.documentsDirectory();
+  const jar = createCookieJar(`${documents}/.cookies/`);
+  API.cookieJar = jar;
+
+  const http = API.client;
+  http.interceptors.request.use((config) => jar.attach(config));
+  http.interceptors.response.use(
+    async (response) => {
+      await jar.store(requestUrl(response), setCookieHeaders(response));
+      return response;
+    },
+    async (error: unknown) => {
+      if (axios.isAxiosError(error) && error.response) {
+        await jar.store(requestUrl(error.response), setCookieHeaders(error.response));
+      }
+      throw error;
+    },
+  );
+  http.interceptors.response.use(undefined, (error: unknown) => {
+    const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+    platform.notice.show({
+      title: '网络错误',
+      text: status === undefined ? 'null' : String(status),
+      durationMs: 3000,
+    });
+    platform.log.debug('app', error instanceof Error ? error.message : String(error));
+    throw error;
+  });
+}
 
 /** Forgets the client and its cookie jar, as a restart of the app would. */
 export function resetApiForTests(): void {
   client = undefined;
+  initialized = undefined;
   API.cookieJar = null;
 }
 

@@ -4,9 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
 
+const subscribe = (listener: () => void) => platform.notice.subscribe(listener);
+const current = () => platform.notice.current();
+
 /** Draws the transient notice at the bottom of the screen, above every screen. */
 export function NoticeView() {
-  const notice = useSyncExternalStore(platform.notice.subscribe, platform.notice.current, platform.notice.current);
+  const notice = useSyncExternalStore(subscribe, current, current);
   const insets = useSafeAreaInsets();
   if (notice === null) return null;
   return (
