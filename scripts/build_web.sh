@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
-# Exports the web client into dist/. The EXPO_PUBLIC_KESTROVA_* variables are inlined at this step.
+# Exports the web client into dist/ (or $KESTROVA_WEB_OUT). The EXPO_PUBLIC_KESTROVA_* variables
+# are inlined at this step.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
-rm -rf dist
-EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist "$@"
+out="${KESTROVA_WEB_OUT:-dist}"
+rm -rf "$out"
+EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$out" "$@"
