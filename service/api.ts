@@ -27,6 +27,23 @@ export interface DownloadLinks {
   ios: DownloadEntry;
 }
 
+function isEntry(value: unknown): value is DownloadEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const e = value as Record<string, unknown>;
+  return (
+    typeof e.version === 'string' &&
+    typeof e.force === 'boolean' &&
+    typeof e.link === 'string' &&
+    (e.log === undefined || typeof e.log === 'string')
+  );
+}
+
+export function isDownloadLinks(value: unknown): value is DownloadLinks {
+  if (typeof value !== 'object' || value === null) return false;
+  const links = value as Record<string, unknown>;
+  return isEntry(links.android) && isEntry(links.ios);
+}
+
 export interface ApiContext {
   store: Store;
   now: () => number;

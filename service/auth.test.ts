@@ -1,6 +1,8 @@
+import { User } from './client_decoders';
 import {
   type TestService,
   demoPhone,
+  envelopeOf,
   get,
   lessonsOf,
   loginBody,
@@ -29,16 +31,6 @@ function wrong(code: string | undefined): string {
   return code === '0000' ? '1111' : '0000';
 }
 
-function expectUser(user: unknown) {
-  expect(user).toEqual({
-    user_id: expect.any(Number),
-    identity: expect.any(Number),
-    name: expect.any(String),
-    mobile: expect.any(String),
-    gravatar: expect.any(String),
-  });
-}
-
 describe('signing in', () => {
   test('a sent code signs in, sets a session cookie, and the profile follows the session', async () => {
     const sent = await sendSms(demoPhone);
@@ -48,9 +40,10 @@ describe('signing in', () => {
     expect(service.logs.some((line) => line.includes(demoPhone) && line.includes(code as string))).toBe(true);
 
     const reply = await login(demoPhone, code as string);
-    expect(reply.json.code).toBe(1000);
-    expectUser(reply.json.msg.user);
-    expect(reply.json.msg.user).toMatchObject({ mobile: demoPhone, name: '演示学员' });
+    const answer = envelopeOf(reply);
+    expect(answer.code).toBe(1000);
+    const user = User.fromJson((answer.msg as { user: unknown }).user);
+    expect(user).toMatchObject({ id: expect.any(Number), mobile: demoPhone, name: '演示学员' });
 
     const setCookie = reply.headers['set-cookie'] ?? [];
     expect(setCookie).toHaveLength(1);
@@ -61,9 +54,11 @@ describe('signing in', () => {
     expect(cookie.split('=')[1].length).toBeGreaterThanOrEqual(40);
     expect(service.logs.join('\n')).not.toContain(cookie.split('=')[1]);
 
-    const profile = await get(service.api, '/user/index/profile', { cookie });
-    expect(profile.json).toEqual({ code: 1000, msg: reply.json.msg.user });
-    expect((await get(service.api, '/user/index/profile')).json.code).toBe(2001);
+    const profile = envelopeOf(await get(service.api, '/user/index/profile', { cookie }));
+    expect(profile.code).toBe(1000);
+    expect(User.fromJson(profile.msg)).toEqual(user);
+    expect(profile.msg).toEqual(reply.json.msg.user);
+    expect(envelopeOf(await get(service.api, '/user/index/profile')).code).toBe(2001);
 
     expect((await post(service.api, '/index/auth/logout', { type: 'out' }, { cookie })).json.code).toBe(1000);
     expect((await get(service.api, '/user/index/profile', { cookie })).json.code).toBe(2001);

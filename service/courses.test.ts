@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type TestService, get, playIdOf, signIn, startTestService } from './test_support';
+import { type TestService, envelopeOf, get, playIdOf, signIn, startTestService } from './test_support';
 
 // Durations as ffprobe measured the files.
 const media = JSON.parse(fs.readFileSync(path.join(__dirname, 'media', 'media.json'), 'utf8')) as Record<
@@ -44,9 +44,9 @@ interface Course {
 const decimalText = /^\d+(\.\d+)?$/;
 
 async function courses(withCookie = cookie): Promise<Course[]> {
-  const reply = await get(service.api, '/video/courses/all', { cookie: withCookie });
-  expect(reply.json.code).toBe(1000);
-  return reply.json.msg;
+  const answer = envelopeOf(await get(service.api, '/video/courses/all', { cookie: withCookie }));
+  expect(answer.code).toBe(1000);
+  return answer.msg as Course[];
 }
 
 describe('the course list', () => {
@@ -109,12 +109,12 @@ describe('the course list', () => {
 
 describe('play information', () => {
   test('a lesson gets a fresh play id and renditions, the last of which is WebM', async () => {
-    const first = await get(service.api, '/video/courses/play_url?l_id=10101', { cookie });
-    const second = await get(service.api, '/video/courses/play_url?l_id=10101', { cookie });
-    expect(first.json.code).toBe(1000);
-    const play = first.json.msg;
+    const first = envelopeOf(await get(service.api, '/video/courses/play_url?l_id=10101', { cookie }));
+    const second = envelopeOf(await get(service.api, '/video/courses/play_url?l_id=10101', { cookie }));
+    expect(first.code).toBe(1000);
+    const play = first.msg as { play_id: string; play_info: { PlayURL: string }[] };
     expect(play.play_id).toEqual(expect.any(String));
-    expect(second.json.msg.play_id).not.toBe(play.play_id);
+    expect((second.msg as typeof play).play_id).not.toBe(play.play_id);
     expect(play.play_info.length).toBeGreaterThan(1);
     for (const rendition of play.play_info) {
       expect(rendition).toEqual({
@@ -183,10 +183,11 @@ describe('completion', () => {
 describe('download links', () => {
   test('"value_1" is JSON text keyed by platform, and follows what is published', async () => {
     const read = async () => {
-      const reply = await get(service.api, '/index/api/getCustom?key=kestrova_download_links');
-      expect(reply.json.code).toBe(1000);
-      expect(typeof reply.json.msg.value_1).toBe('string');
-      return JSON.parse(reply.json.msg.value_1);
+      const answer = envelopeOf(await get(service.api, '/index/api/getCustom?key=kestrova_download_links'));
+      expect(answer.code).toBe(1000);
+      const value = (answer.msg as { value_1: unknown }).value_1;
+      expect(typeof value).toBe('string');
+      return JSON.parse(value as string);
     };
     const initial = await read();
     for (const platform of ['android', 'ios']) {

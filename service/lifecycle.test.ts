@@ -1,3 +1,9 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
 import {
   type TestService,
   aVideoRecord,
@@ -59,4 +65,35 @@ test('the wrong-try count of a code survives a restart', async () => {
     expect((await post(service.api, '/auth/login/phoneLogin', loginBody('13977778888', wrong))).json.code).toBe(2005);
   }
   expect((await post(service.api, '/auth/login/phoneLogin', loginBody('13977778888', code))).json.code).toBe(2006);
+});
+
+test('closing ends open live connections and idle keep-alive connections at once', async () => {
+  service = await startTestService();
+  const { socket } = await connectLive(service, 0);
+  const disconnected = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+  const agent = new http.Agent({ keepAlive: true });
+  await new Promise<void>((resolve, reject) => {
+    http.get(`${service.site}/terms`, { agent }, (res) => res.resume().on('end', resolve)).on('error', reject);
+  });
+
+  const started = Date.now();
+  await service.close();
+  expect(Date.now() - started).toBeLessThan(1000);
+  await disconnected;
+  socket.close();
+  agent.destroy();
+});
+
+test('a start that cannot take its port fails cleanly and leaves the data folder usable', async () => {
+  const blocker = net.createServer();
+  await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+  const taken = (blocker.address() as net.AddressInfo).port;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-service-'));
+  try {
+    await expect(startTestService({ sitePort: taken }, dir)).rejects.toMatchObject({ code: 'EADDRINUSE' });
+  } finally {
+    await new Promise((resolve) => blocker.close(resolve));
+  }
+  service = await startTestService({}, dir);
+  expect((await get(service.api, '/user/index/profile')).json.code).toBe(2001);
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { demoAccount, defaultPorts, type DownloadLinks, type RunningService, startService } from './server';
+import { demoAccount, defaultPorts, type DownloadLinks, isDownloadLinks, type RunningService, startService } from './server';
 
 // The command behind `npm start`: settings come from the environment, see service/README.md.
 
@@ -20,11 +20,16 @@ function port(name: string, fallback: number): number {
 function downloadLinks(): DownloadLinks | undefined {
   const raw = process.env.KESTROVA_DOWNLOAD_LINKS;
   if (raw === undefined || raw === '') return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(raw) as DownloadLinks;
+    value = JSON.parse(raw);
   } catch {
-    return fail('KESTROVA_DOWNLOAD_LINKS must be JSON text');
+    fail('KESTROVA_DOWNLOAD_LINKS must be JSON text');
   }
+  if (!isDownloadLinks(value)) {
+    fail('KESTROVA_DOWNLOAD_LINKS needs "android" and "ios", each with "version" (text), "force" (boolean), "link" (text) and optionally "log" (text)');
+  }
+  return value;
 }
 
 async function main(): Promise<void> {

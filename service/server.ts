@@ -3,12 +3,12 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { apiHandler, type DownloadLinks } from './api';
+import { apiHandler, type DownloadLinks, isDownloadLinks } from './api';
 import { attachLive } from './live';
 import { clientHandler, siteHandler, webappHandler } from './pages';
 import { Store } from './store';
 
-export type { DownloadEntry, DownloadLinks } from './api';
+export { type DownloadEntry, type DownloadLinks, isDownloadLinks } from './api';
 export { demoAccount } from './catalogue';
 
 export const defaultPorts = { client: 47800, api: 47801, site: 47802, webapp: 47803 };
@@ -108,17 +108,21 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
+  const checked = (value: DownloadLinks): DownloadLinks => {
+    if (!isDownloadLinks(value)) throw new TypeError('download links need "android" and "ios", each with version, force and link');
+    return value;
+  };
+  let links: DownloadLinks | null = options.downloadLinks === undefined ? null : checked(options.downloadLinks);
   const store = new Store(options.dataDir);
   const started: Listening[] = [];
   let closed = false;
 
   let urls = { api: '', site: '', webapp: '', client: null as string | null };
-  let links: DownloadLinks | null = options.downloadLinks ?? null;
   const downloadLinks = (): DownloadLinks => {
     if (links) return links;
     const version = appVersion();
     const link = `${urls.site}/download`;
-    return { android: { version, force: false, log: '', link }, ios: { version, force: false, log: '', link } };
+    return { android: { version, force: false, link }, ios: { version, force: false, link } };
   };
   let origins: string[] = [];
   const allowedOrigins = () => origins;
@@ -168,7 +172,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       lastSmsCode: (phone) => store.sms(phone)?.code,
       downloadLinks,
       setDownloadLinks: (next) => {
-        links = next;
+        links = checked(next);
       },
       async close() {
         if (closed) return;

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import io from 'socket.io-client';
 
+import { ResponseBody } from './client_decoders';
 import { type RunningService, type ServiceOptions, startService } from './server';
 
 export const demoPhone = '13800000000';
@@ -103,6 +104,11 @@ export function request(base: string, method: string, pathname: string, options:
     if (body !== undefined) req.write(body);
     req.end();
   });
+}
+
+/** The envelope as the client's own reader makes it. */
+export function envelopeOf(reply: Reply): ResponseBody {
+  return ResponseBody.fromResponse(reply.json);
 }
 
 export const get = (base: string, pathname: string, options?: RequestOptions) => request(base, 'GET', pathname, options);
