@@ -292,18 +292,32 @@ function cached(cache: Map<number, Buffer>, key: number, draw: () => Buffer): Bu
 }
 
 /** Covers, avatars and lesson videos; false when the path names none of them. */
-function serveAsset(ctx: ApiContext, req: IncomingMessage, res: ServerResponse, url: URL, cors: Record<string, string>): boolean {
+function serveAsset(
+  ctx: ApiContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  cors: Record<string, string>,
+): boolean {
   const cover = /^\/covers\/(\d{1,9})\.png$/.exec(url.pathname);
   if (cover) {
     const hue = ctx.store.courseHue(Number(cover[1]));
     if (hue === undefined) return false;
-    sendPng(res, cached(coverCache, hue, () => drawCover(hue)), cors);
+    sendPng(
+      res,
+      cached(coverCache, hue, () => drawCover(hue)),
+      cors,
+    );
     return true;
   }
   const avatar = /^\/avatars\/(\d{1,15})\.png$/.exec(url.pathname);
   if (avatar) {
     const id = Number(avatar[1]);
-    sendPng(res, cached(avatarCache, id, () => drawAvatar(id)), cors);
+    sendPng(
+      res,
+      cached(avatarCache, id, () => drawAvatar(id)),
+      cors,
+    );
     return true;
   }
   if (url.pathname.startsWith('/media/')) {
@@ -319,7 +333,9 @@ function serveAsset(ctx: ApiContext, req: IncomingMessage, res: ServerResponse, 
 export function apiHandler(ctx: ApiContext) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     handle(ctx, req, res).catch((err: unknown) => {
-      ctx.log(`API: internal error on ${req.method} ${safePath(req)}: ${err instanceof Error ? err.message : 'unknown'}`);
+      ctx.log(
+        `API: internal error on ${req.method} ${safePath(req)}: ${err instanceof Error ? err.message : 'unknown'}`,
+      );
       if (!res.headersSent) sendJson(res, 500, refuse(Code.internal, '服务器内部错误'));
       else res.destroy();
     });
@@ -358,7 +374,11 @@ async function handle(ctx: ApiContext, req: IncomingMessage, res: ServerResponse
     return;
   }
   if (req.method !== route.method) {
-    sendJson(res, 405, refuse(Code.noSuchEndpoint, '请求方法不支持'), { ...cors, Allow: route.method, ...skipBody(req) });
+    sendJson(res, 405, refuse(Code.noSuchEndpoint, '请求方法不支持'), {
+      ...cors,
+      Allow: route.method,
+      ...skipBody(req),
+    });
     return;
   }
 

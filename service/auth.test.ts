@@ -1,6 +1,5 @@
 import { User } from './client_decoders';
 import {
-  type TestService,
   demoPhone,
   envelopeOf,
   get,
@@ -11,6 +10,7 @@ import {
   signIn,
   smsBody,
   startTestService,
+  type TestService,
 } from './test_support';
 
 let service: TestService;
@@ -141,7 +141,9 @@ describe('signing in', () => {
 describe('account deletion', () => {
   test('"delete" ends the session; signing in within 3 days keeps the account, after them it is gone', async () => {
     const first = await signIn(service);
-    expect((await post(service.api, '/index/auth/logout', { type: 'delete' }, { cookie: first.cookie })).json.code).toBe(1000);
+    expect(
+      (await post(service.api, '/index/auth/logout', { type: 'delete' }, { cookie: first.cookie })).json.code,
+    ).toBe(1000);
     expect((await get(service.api, '/user/index/profile', { cookie: first.cookie })).json.code).toBe(2001);
 
     service.clock.advance(2 * 24 * 3600_000);
@@ -163,7 +165,11 @@ describe('CORS for the client page', () => {
     const own = await startTestService({ clientOrigin: origin });
     try {
       const preflight = await request(own.api, 'OPTIONS', '/auth/login/code_sms', {
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
       });
       expect(preflight.status).toBe(204);
       expect(preflight.headers['access-control-allow-origin']).toBe(origin);
@@ -182,7 +188,9 @@ describe('CORS for the client page', () => {
   test('another origin gets no CORS grant', async () => {
     const reply = await get(service.api, '/user/index/profile', { headers: { Origin: 'http://evil.example' } });
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
-    const preflight = await request(service.api, 'OPTIONS', '/user/index/profile', { headers: { Origin: 'http://evil.example' } });
+    const preflight = await request(service.api, 'OPTIONS', '/user/index/profile', {
+      headers: { Origin: 'http://evil.example' },
+    });
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { type TestService, get, lessonsOf, request, signIn, smsBody, startTestService } from './test_support';
+import { get, lessonsOf, request, signIn, smsBody, startTestService, type TestService } from './test_support';
 
 let service: TestService;
 let cookie: string;
@@ -14,7 +14,15 @@ afterAll(async () => {
   await service.dispose();
 });
 
-type Case = [name: string, method: string, path: string, body: string | Buffer | undefined, session: boolean, status: number, code: number];
+type Case = [
+  name: string,
+  method: string,
+  path: string,
+  body: string | Buffer | undefined,
+  session: boolean,
+  status: number,
+  code: number,
+];
 
 const json = (value: unknown) => JSON.stringify(value);
 
@@ -26,7 +34,15 @@ const cases: Case[] = [
   ['an empty body', 'POST', '/auth/login/phoneLogin', '', false, 200, 2002],
   ['bytes that are not UTF-8', 'POST', '/auth/login/code_sms', Buffer.from([0xff, 0xfe, 0x7b]), false, 200, 2002],
   ['deeply nested JSON', 'POST', '/auth/login/code_sms', '['.repeat(20_000) + ']'.repeat(20_000), false, 200, 2002],
-  ['the code as a number', 'POST', '/auth/login/phoneLogin', json({ phone: '13800000000', number: 1234, phone_code: '86' }), false, 200, 2002],
+  [
+    'the code as a number',
+    'POST',
+    '/auth/login/phoneLogin',
+    json({ phone: '13800000000', number: 1234, phone_code: '86' }),
+    false,
+    200,
+    2002,
+  ],
   ['no code', 'POST', '/auth/login/phoneLogin', json({ phone: '13800000000', phone_code: '86' }), false, 200, 2002],
   ['an unknown logout type', 'POST', '/index/auth/logout', json({ type: 'bye' }), true, 200, 2002],
   ['a logout type of another JSON type', 'POST', '/index/auth/logout', json({ type: ['out'] }), true, 200, 2002],
@@ -37,7 +53,15 @@ const cases: Case[] = [
   ['an unknown path', 'GET', '/video/courses/none', undefined, true, 404, 2000],
   ['a GET of a POST endpoint', 'GET', '/auth/login/code_sms', undefined, false, 405, 2000],
   ['a POST of a GET endpoint', 'POST', '/user/index/profile', '{}', true, 405, 2000],
-  ['a body over 64 KB', 'POST', '/auth/login/code_sms', json({ ...smsBody('13800000000'), pad: 'x'.repeat(70_000) }), false, 413, 2010],
+  [
+    'a body over 64 KB',
+    'POST',
+    '/auth/login/code_sms',
+    json({ ...smsBody('13800000000'), pad: 'x'.repeat(70_000) }),
+    false,
+    413,
+    2010,
+  ],
 ];
 
 test.each(cases)('%s is refused and changes nothing', async (_, method, path, body, session, status, code) => {
@@ -80,7 +104,9 @@ function raw(bytes: string, waitMs = 500): Promise<string> {
 }
 
 test('a declared length over the limit is refused before the body arrives', async () => {
-  const answer = await raw('POST /auth/login/code_sms HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000000\r\n\r\n{');
+  const answer = await raw(
+    'POST /auth/login/code_sms HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000000\r\n\r\n{',
+  );
   expect(answer).toMatch(/^HTTP\/1\.1 413/);
   expect(answer).toContain('"code":2010');
 });
@@ -88,7 +114,9 @@ test('a declared length over the limit is refused before the body arrives', asyn
 test('an oversized body sent in chunks without a length is refused', async () => {
   const chunk = 'x'.repeat(16_384);
   const chunks = Array.from({ length: 5 }, () => `${chunk.length.toString(16)}\r\n${chunk}\r\n`).join('');
-  const answer = await raw(`POST /auth/login/code_sms HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n${chunks}`);
+  const answer = await raw(
+    `POST /auth/login/code_sms HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n${chunks}`,
+  );
   expect(answer).toMatch(/^HTTP\/1\.1 413/);
 });
 

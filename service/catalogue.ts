@@ -13,10 +13,37 @@ export interface CourseSeed {
 }
 
 const projectTopics = [
-  '什么是项目', '项目经理的角色', '立项与目标', '干系人识别', '需求收集', '范围说明书', '工作分解结构',
-  '活动排序', '工期估算', '关键路径', '资源计划', '成本估算', '预算与基线', '风险识别', '风险应对',
-  '质量计划', '沟通计划', '团队组建', '激励与冲突', '采购与合同', '启动会', '进度跟踪', '挣值分析',
-  '变更控制', '问题管理', '质量检查', '汇报与看板', '敏捷入门', '迭代计划', '验收与交付', '项目收尾',
+  '什么是项目',
+  '项目经理的角色',
+  '立项与目标',
+  '干系人识别',
+  '需求收集',
+  '范围说明书',
+  '工作分解结构',
+  '活动排序',
+  '工期估算',
+  '关键路径',
+  '资源计划',
+  '成本估算',
+  '预算与基线',
+  '风险识别',
+  '风险应对',
+  '质量计划',
+  '沟通计划',
+  '团队组建',
+  '激励与冲突',
+  '采购与合同',
+  '启动会',
+  '进度跟踪',
+  '挣值分析',
+  '变更控制',
+  '问题管理',
+  '质量检查',
+  '汇报与看板',
+  '敏捷入门',
+  '迭代计划',
+  '验收与交付',
+  '项目收尾',
   '复盘与经验沉淀',
 ];
 
@@ -74,7 +101,11 @@ export function videoOfLesson(index: number): string {
 export const demoAccount = { mobile: '13800000000', name: '演示学员' };
 
 /** Where the demo account stands on first start: seconds reached and completion per lesson. */
-export const demoProgress: { courseId: number; lastVideo: number; lessons: { index: number; position: number; complete: boolean }[] }[] = [
+export const demoProgress: {
+  courseId: number;
+  lastVideo: number;
+  lessons: { index: number; position: number; complete: boolean }[];
+}[] = [
   {
     courseId: 102,
     lastVideo: lessonId(102, 2),

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type TestService, envelopeOf, get, playIdOf, signIn, startTestService } from './test_support';
+import { envelopeOf, get, playIdOf, signIn, startTestService, type TestService } from './test_support';
 
 // Durations as ffprobe measured the files.
 const media = JSON.parse(fs.readFileSync(path.join(__dirname, 'media', 'media.json'), 'utf8')) as Record<
@@ -84,11 +84,15 @@ describe('the course list', () => {
     const list = await courses();
     const soon = list.find((c) => c.expire === 1);
     expect(soon?.end_time).toEqual(expect.any(String));
-    expect(new Date((soon?.end_time as string).replace(' ', 'T')).getTime() - service.clock.now).toBeLessThanOrEqual(30 * 86400_000);
+    expect(new Date(String(soon?.end_time).replace(' ', 'T')).getTime() - service.clock.now).toBeLessThanOrEqual(
+      30 * 86400_000,
+    );
     expect(list.some((c) => typeof c.end_time === 'string' && c.expire === 0)).toBe(true);
     expect(list.some((c) => c.lesson.length >= 30)).toBe(true);
     expect(list.some((c) => c.lesson.length === 0)).toBe(true);
-    const partly = list.find((c) => c.last_video !== 0 && c.lesson.some((l) => l.is_complete === 0 && l.last_position > 0));
+    const partly = list.find(
+      (c) => c.last_video !== 0 && c.lesson.some((l) => l.is_complete === 0 && l.last_position > 0),
+    );
     expect(partly).toBeDefined();
   });
 
@@ -151,8 +155,13 @@ describe('play information', () => {
     const own = await startTestService({ enrolNewAccounts: false });
     try {
       const stranger = await signIn(own, '13911112222');
-      expect((await get(own.api, '/video/courses/all', { cookie: stranger.cookie })).json).toEqual({ code: 1000, msg: [] });
-      expect((await get(own.api, '/video/courses/play_url?l_id=10101', { cookie: stranger.cookie })).json.code).toBe(2007);
+      expect((await get(own.api, '/video/courses/all', { cookie: stranger.cookie })).json).toEqual({
+        code: 1000,
+        msg: [],
+      });
+      expect((await get(own.api, '/video/courses/play_url?l_id=10101', { cookie: stranger.cookie })).json.code).toBe(
+        2007,
+      );
     } finally {
       await own.dispose();
     }
@@ -163,7 +172,9 @@ describe('completion', () => {
   test('"complete" marks the play\'s lesson complete for its own account only', async () => {
     const playId = await playIdOf(service, cookie, 10105);
     const other = await signIn(service, '13922223333');
-    expect((await get(service.api, `/video/courses/complete?play_id=${playId}`, { cookie: other.cookie })).json.code).toBe(2008);
+    expect(
+      (await get(service.api, `/video/courses/complete?play_id=${playId}`, { cookie: other.cookie })).json.code,
+    ).toBe(2008);
 
     expect((await get(service.api, `/video/courses/complete?play_id=${playId}`, { cookie })).json.code).toBe(1000);
     const lesson = (await courses()).flatMap((c) => c.lesson).find((l) => l.id === 10105);

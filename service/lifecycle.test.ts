@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
-  type TestService,
   aVideoRecord,
   connectLive,
   get,
@@ -17,6 +16,7 @@ import {
   signIn,
   smsBody,
   startTestService,
+  type TestService,
 } from './test_support';
 
 let service: TestService;

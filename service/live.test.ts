@@ -1,15 +1,15 @@
 import {
-  type LiveSocket,
-  type TestService,
   aVideoRecord,
   check,
   connectLive,
   envelope,
+  type LiveSocket,
   lessonsOf,
   playIdOf,
   record,
   signIn,
   startTestService,
+  type TestService,
 } from './test_support';
 
 let service: TestService;
@@ -25,7 +25,10 @@ async function open(id: number | string = userId, withCookie?: string): Promise<
 
 beforeEach(async () => {
   service = await startTestService();
-  ({ cookie, user: { user_id: userId } } = await signIn(service));
+  ({
+    cookie,
+    user: { user_id: userId },
+  } = await signIn(service));
 });
 
 afterEach(async () => {
@@ -40,7 +43,7 @@ test('a connection is told its socket id, on the namespace of the live address',
   expect(socketId.length).toBeGreaterThan(0);
 });
 
-test('progress reports store the lesson position and the course\'s last video', async () => {
+test("progress reports store the lesson position and the course's last video", async () => {
   const socket = await open();
   const playId = await playIdOf(service, cookie, 10305);
   socket.emit('message', envelope('login', String(userId)));
@@ -75,7 +78,7 @@ describe('the single-device guard', () => {
     expect(await check(tablet, onTablet)).toBe(false);
   });
 
-  test('a play that has sent no progress yet, or another account\'s play, takes nothing away', async () => {
+  test("a play that has sent no progress yet, or another account's play, takes nothing away", async () => {
     const phone = await open();
     const onPhone = await playIdOf(service, cookie, 10201);
     await record(phone, aVideoRecord({ course_id: 102, lesson_id: 10201, play_id: onPhone }));
@@ -101,7 +104,10 @@ describe('the single-device guard', () => {
     // The tablet's connection drops and comes back as a new one, still reporting its old play.
     tablet.close();
     const tabletAgain = await open();
-    await record(tabletAgain, aVideoRecord({ course_id: 102, lesson_id: 10202, play_id: onTablet, time: 5, video_time: 5 }));
+    await record(
+      tabletAgain,
+      aVideoRecord({ course_id: 102, lesson_id: 10202, play_id: onTablet, time: 5, video_time: 5 }),
+    );
 
     expect(await check(tabletAgain, onTablet)).toBe(false);
     expect(await check(phone, onPhone)).toBe(true);

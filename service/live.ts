@@ -44,7 +44,10 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
   const io = new Server(http, {
     allowEIO3: true,
     maxHttpBufferSize: 64 * 1024,
-    cors: { origin: (origin, cb) => cb(null, origin === undefined || ctx.allowedOrigins().includes(origin)), credentials: true },
+    cors: {
+      origin: (origin, cb) => cb(null, origin === undefined || ctx.allowedOrigins().includes(origin)),
+      credentials: true,
+    },
   });
   /** A claim is honoured unless the handshake carried a live session of another account. */
   function claim(conn: Connection, id: number): void {

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { demoAccount, defaultPorts, type DownloadLinks, isDownloadLinks, type RunningService, startService } from './server';
+import {
+  type DownloadLinks,
+  defaultPorts,
+  demoAccount,
+  isDownloadLinks,
+  type RunningService,
+  startService,
+} from './server';
 
 // The command behind `npm start`: settings come from the environment, see service/README.md.
 
@@ -27,7 +34,9 @@ function downloadLinks(): DownloadLinks | undefined {
     fail('KESTROVA_DOWNLOAD_LINKS must be JSON text');
   }
   if (!isDownloadLinks(value)) {
-    fail('KESTROVA_DOWNLOAD_LINKS needs "android" and "ios", each with "version" (text), "force" (boolean), "link" (text) and optionally "log" (text)');
+    fail(
+      'KESTROVA_DOWNLOAD_LINKS needs "android" and "ios", each with "version" (text), "force" (boolean), "link" (text) and optionally "log" (text)',
+    );
   }
   return value;
 }
@@ -35,7 +44,8 @@ function downloadLinks(): DownloadLinks | undefined {
 async function main(): Promise<void> {
   const root = path.resolve(__dirname, '..');
   const dist = path.join(root, 'dist');
-  const clientDir = process.env.KESTROVA_CLIENT_DIR || (fs.existsSync(path.join(dist, 'index.html')) ? dist : undefined);
+  const clientDir =
+    process.env.KESTROVA_CLIENT_DIR || (fs.existsSync(path.join(dist, 'index.html')) ? dist : undefined);
   const origin = process.env.KESTROVA_CLIENT_ORIGIN;
 
   let service: RunningService;
@@ -54,7 +64,8 @@ async function main(): Promise<void> {
     });
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE') fail('a port is already in use; is another copy running? (ports are settings, see service/README.md)');
+    if (code === 'EADDRINUSE')
+      fail('a port is already in use; is another copy running? (ports are settings, see service/README.md)');
     fail(err instanceof Error ? err.message : String(err));
   }
 
@@ -64,7 +75,9 @@ async function main(): Promise<void> {
   if (running.client) console.log(`  Open the client:  ${running.client}`);
   else console.log('  No web build to serve (run `npm run build:web`, or set KESTROVA_CLIENT_DIR).');
   console.log(`  API server:       ${running.api}`);
-  console.log(`  Main site:        ${running.site}  (terms: ${running.site}/terms, live channel: ${running.live}/user)`);
+  console.log(
+    `  Main site:        ${running.site}  (terms: ${running.site}/terms, live channel: ${running.live}/user)`,
+  );
   console.log(`  Web application:  ${running.webapp}`);
   console.log(`  Data:             ${running.dataDir}`);
   console.log('');

@@ -1,5 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import type { DownloadLinks } from './api';
@@ -46,7 +46,10 @@ ${titleScript}
 }
 
 function sendPage(res: ServerResponse, status: number, html: string): void {
-  sendText(res, status, html, 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache', 'Referrer-Policy': 'same-origin' });
+  sendText(res, status, html, 'text/html; charset=utf-8', {
+    'Cache-Control': 'no-cache',
+    'Referrer-Policy': 'same-origin',
+  });
 }
 
 function notFound(res: ServerResponse): void {
@@ -196,7 +199,11 @@ export function clientHandler(root: string) {
     }
     const index = resolveInside(root, '/index.html');
     if (!index || !isFile(index)) {
-      sendPage(res, 503, page('客户端尚未构建', '<h1>客户端尚未构建</h1><p>请先运行 <code>npm run build:web</code>。</p>'));
+      sendPage(
+        res,
+        503,
+        page('客户端尚未构建', '<h1>客户端尚未构建</h1><p>请先运行 <code>npm run build:web</code>。</p>'),
+      );
       return;
     }
     sendFile(req, res, index, { 'Cache-Control': 'no-cache' });

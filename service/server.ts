@@ -53,7 +53,9 @@ export interface RunningService {
 
 function appVersion(): string {
   try {
-    const app = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8')) as { expo?: { version?: unknown } };
+    const app = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8')) as {
+      expo?: { version?: unknown };
+    };
     return typeof app.expo?.version === 'string' ? app.expo.version : '1.0.0';
   } catch {
     return '1.0.0';
@@ -109,7 +111,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const checked = (value: DownloadLinks): DownloadLinks => {
-    if (!isDownloadLinks(value)) throw new TypeError('download links need "android" and "ios", each with version, force and link');
+    if (!isDownloadLinks(value))
+      throw new TypeError('download links need "android" and "ios", each with version, force and link');
     return value;
   };
   let links: DownloadLinks | null = options.downloadLinks === undefined ? null : checked(options.downloadLinks);
@@ -155,7 +158,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     started.push(webapp);
     let client: Listening | null = null;
     if (options.clientDir !== undefined) {
-      client = await listen(http.createServer(clientHandler(options.clientDir)), host, options.clientPort ?? defaultPorts.client);
+      client = await listen(
+        http.createServer(clientHandler(options.clientDir)),
+        host,
+        options.clientPort ?? defaultPorts.client,
+      );
       started.push(client);
     }
     urls = { api: api.url, site: site.url, webapp: webapp.url, client: client?.url ?? null };

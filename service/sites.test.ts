@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type TestService, get, request, startTestService } from './test_support';
+import { get, request, startTestService, type TestService } from './test_support';
 
 let service: TestService;
 let clientDir: string;

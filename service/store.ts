@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 
 import { catalogue, demoAccount, demoProgress, lessonId, videoOfLesson } from './catalogue';
 
@@ -153,7 +153,9 @@ export class Store {
       );
       catalogue.forEach((course, sort) => {
         addCourse.run(course.id, course.title, course.subtitle, course.hue, course.endsInDays, sort);
-        course.lessons.forEach((title, i) => addLesson.run(lessonId(course.id, i), course.id, i, title, videoOfLesson(i)));
+        course.lessons.forEach((title, i) => {
+          addLesson.run(lessonId(course.id, i), course.id, i, title, videoOfLesson(i));
+        });
       });
       const demo = this.createUser(demoAccount.mobile, now, demoAccount.name);
       this.enrolInCatalogue(demo.id, now);
@@ -226,7 +228,9 @@ export class Store {
 
   createSession(userId: number, now: number): string {
     const token = crypto.randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now);
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(hashToken(token), userId, now);
     return token;
   }
 
@@ -253,9 +257,9 @@ export class Store {
   // SMS codes
 
   sms(mobile: string): SmsRow | undefined {
-    return this.db.prepare('SELECT mobile, code, sent_at, wrong_tries, void FROM sms_codes WHERE mobile = ?').get(mobile) as
-      | SmsRow
-      | undefined;
+    return this.db
+      .prepare('SELECT mobile, code, sent_at, wrong_tries, void FROM sms_codes WHERE mobile = ?')
+      .get(mobile) as SmsRow | undefined;
   }
 
   putSms(mobile: string, code: string, now: number): void {
@@ -317,7 +321,9 @@ export class Store {
 
   createPlay(userId: number, lesson: number, now: number): string {
     const playId = crypto.randomBytes(16).toString('hex');
-    this.db.prepare('INSERT INTO plays (play_id, user_id, lesson_id, created_at) VALUES (?, ?, ?, ?)').run(playId, userId, lesson, now);
+    this.db
+      .prepare('INSERT INTO plays (play_id, user_id, lesson_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(playId, userId, lesson, now);
     return playId;
   }
 
@@ -387,9 +393,11 @@ export class Store {
   }
 
   devicesOf(userId: number): string[] {
-    return (this.db.prepare('SELECT model FROM devices WHERE user_id = ? ORDER BY first_seen').all(userId) as { model: string }[]).map(
-      (row) => row.model,
-    );
+    return (
+      this.db.prepare('SELECT model FROM devices WHERE user_id = ? ORDER BY first_seen').all(userId) as {
+        model: string;
+      }[]
+    ).map((row) => row.model);
   }
 }
 

@@ -67,7 +67,8 @@ export interface Reply {
   text: string;
   bytes: Buffer;
   /** The parsed body when it is JSON, else undefined. */
-  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read payloads of many shapes
+  // biome-ignore lint/suspicious/noExplicitAny: tests read payloads of many shapes
+  json: any;
 }
 
 export interface RequestOptions {
@@ -83,7 +84,8 @@ export function request(base: string, method: string, pathname: string, options:
   const url = new URL(pathname, base);
   const body = options.body ?? (options.json === undefined ? undefined : JSON.stringify(options.json));
   const headers: Record<string, string | number> = { ...options.headers };
-  if (options.json !== undefined && options.body === undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+  if (options.json !== undefined && options.body === undefined)
+    headers['Content-Type'] = 'application/json; charset=utf-8';
   if (options.cookie) headers.Cookie = options.cookie;
   if (body !== undefined) headers['Content-Length'] = Buffer.byteLength(body);
   return new Promise((resolve, reject) => {
@@ -111,7 +113,8 @@ export function envelopeOf(reply: Reply): ResponseBody {
   return ResponseBody.fromResponse(reply.json);
 }
 
-export const get = (base: string, pathname: string, options?: RequestOptions) => request(base, 'GET', pathname, options);
+export const get = (base: string, pathname: string, options?: RequestOptions) =>
+  request(base, 'GET', pathname, options);
 export const post = (base: string, pathname: string, json: unknown, options?: RequestOptions) =>
   request(base, 'POST', pathname, { ...options, json });
 
@@ -130,7 +133,10 @@ export async function signIn(service: TestService, phone = demoPhone) {
   const reply = await post(service.api, '/auth/login/phoneLogin', loginBody(phone, service.lastSmsCode(phone) ?? ''));
   if (reply.json?.code !== 1000) throw new Error(`phoneLogin refused: ${reply.text}`);
   const setCookie = reply.headers['set-cookie']?.[0] ?? '';
-  return { cookie: setCookie.split(';')[0], user: reply.json.msg.user as { user_id: number; identity: number; name: string; mobile: string; gravatar: string } };
+  return {
+    cookie: setCookie.split(';')[0],
+    user: reply.json.msg.user as { user_id: number; identity: number; name: string; mobile: string; gravatar: string },
+  };
 }
 
 export async function playIdOf(service: TestService, cookie: string, lessonId: number): Promise<string> {
@@ -142,7 +148,11 @@ export async function playIdOf(service: TestService, cookie: string, lessonId: n
 export type LiveSocket = SocketIOClient.Socket;
 
 /** Connects as the client does, and resolves once the service has sent "socket_id". */
-export function connectLive(service: TestService, userId: number | string, cookie?: string): Promise<{ socket: LiveSocket; socketId: string }> {
+export function connectLive(
+  service: TestService,
+  userId: number | string,
+  cookie?: string,
+): Promise<{ socket: LiveSocket; socketId: string }> {
   const socket = io(`${service.live}/user`, {
     transports: ['websocket'],
     query: { user_id: String(userId) },
@@ -183,7 +193,9 @@ export function check(socket: LiveSocket, playId: unknown): Promise<unknown> {
   });
 }
 
-export function aVideoRecord(overrides: Partial<Record<'course_id' | 'lesson_id' | 'play_id' | 'time' | 'video_time', unknown>> = {}) {
+export function aVideoRecord(
+  overrides: Partial<Record<'course_id' | 'lesson_id' | 'play_id' | 'time' | 'video_time', unknown>> = {},
+) {
   return { course_id: 102, lesson_id: 10203, play_id: '', time: 1, video_time: 0, ...overrides };
 }
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 /** Stands where a screen of a later step goes, so the route table is complete now. */
-export function Placeholder({ name }: { name: string }) {
+export function Placeholder({ name, testID }: { name: string; testID?: string }) {
   return (
-    <View style={styles.page} testID={`placeholder.${name}`}>
+    <View style={styles.page} testID={testID ?? `placeholder.${name}`}>
       <Text style={styles.text}>{name}</Text>
     </View>
   );

@@ -1,0 +1,89 @@
+import { type Journey, startJourney } from './harness';
+
+jest.setTimeout(90_000);
+
+const demoPhone = '13800000000';
+
+let journey: Journey;
+
+beforeEach(async () => {
+  journey = await startJourney(expect.getState().currentTestName?.replace(/\W+/g, '_').slice(0, 40) ?? 'journey');
+});
+
+afterEach(async () => {
+  const errors = journey.lines.filter((l) => l.startsWith('page error'));
+  await journey.close();
+  expect(errors).toEqual([]);
+});
+
+async function openApp() {
+  const { page, service } = journey;
+  await page.goto(service.client ?? '');
+  await page.getByText('隐私及用户协议').waitFor();
+}
+
+async function agreeAndOpenPhonePage() {
+  const { page } = journey;
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('手机号登录').click();
+  await page.getByText('短信验证码登陆').waitFor();
+}
+
+async function requestCode(phone = demoPhone) {
+  const { page } = journey;
+  await page.getByPlaceholder('手机号').fill(phone);
+  await page.getByText('发送验证码').click();
+  await page.getByText('输入验证码').waitFor();
+}
+
+it('asks for consent on first start, and refuses to go on without it', async () => {
+  const { page } = journey;
+  await openApp();
+  await journey.shot('consent');
+  await page.getByText('取消', { exact: true }).click();
+  await page.getByText('使用本应用需同意条款').waitFor();
+  await journey.shot('declined');
+  await page.getByText('手机号登录').click();
+  await page.getByText('隐私及用户协议').waitFor();
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('短信验证码登陆').waitFor();
+});
+
+it('signs in with the printed code, lands on the home screen and stays signed in on reload', async () => {
+  const { page, service } = journey;
+  await openApp();
+  await agreeAndOpenPhonePage();
+  const input = page.getByPlaceholder('手机号');
+  await input.pressSequentially('abc138+0000 0000');
+  expect(await input.inputValue()).toBe('13800000000');
+  await input.pressSequentially('9');
+  expect(await input.inputValue()).toBe('13800000000');
+  await journey.shot('phone');
+  await page.getByText('发送验证码').click();
+  await page.getByText('输入验证码').waitFor();
+  await page.getByText(`已发送短信至 +86 ${demoPhone}`).waitFor();
+  await journey.shot('code');
+  const code = service.lastSmsCode(demoPhone);
+  expect(code).toMatch(/^\d{4}$/);
+  await page.getByPlaceholder('验证码').fill(code ?? '');
+  await page.getByText('确认', { exact: true }).click();
+  await page.getByTestId('home').waitFor();
+  await journey.shot('home');
+  await page.reload();
+  await page.getByTestId('home').waitFor();
+  expect(await page.getByText('隐私及用户协议').count()).toBe(0);
+});
+
+it('shows the service refusal of a wrong code with its code in full-width parentheses', async () => {
+  const { page, service } = journey;
+  await openApp();
+  await agreeAndOpenPhonePage();
+  await requestCode();
+  const code = service.lastSmsCode(demoPhone) ?? '0000';
+  const wrong = code === '0000' ? '1111' : '0000';
+  await page.getByPlaceholder('验证码').fill(wrong);
+  await page.getByText('确认', { exact: true }).click();
+  await page.getByText('验证码错误（2005）').waitFor();
+  await journey.shot('wrong-code');
+  expect(await page.getByText('输入验证码').count()).toBe(1);
+});
