@@ -1,0 +1,141 @@
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ResponseBody } from '../api/main';
+import { phoneLogin } from '../api/user';
+import { isJsonMap } from '../models/json';
+import { User as UserRecord } from '../models/user';
+import { platform } from '../platform';
+import type { RouteParams } from '../public/routes';
+import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
+import { CustomSocket } from '../socket/socket';
+import { User } from '../store/user';
+import { RoundRectPrimaryButtonStyle } from '../style/button';
+import { StyledButton } from '../style/button_view';
+import { keepDigits, refusalText } from './input_rules';
+import { Field, Hint, Title, TurningSpinner, useSpinnerTurn } from './parts';
+
+/** The SMS code has four digits. */
+export const codeLength = 4;
+
+/** Shown when the service says yes but its answer lacks a user this client can read. */
+export const unusableUserText = '登录失败，请稍后再试';
+
+/** The sign-in answer counts every code below 2000 as success. */
+export function isSignInRefusal(body: ResponseBody): boolean {
+  return body.code >= 2000;
+}
+
+/** The user record of a successful sign-in answer, or null when it has none that reads. */
+export function signedInUser(body: ResponseBody): { record: UserRecord; json: unknown } | null {
+  const json = isJsonMap(body.msg) ? body.msg.user : undefined;
+  try {
+    return { record: UserRecord.fromJson(json), json };
+  } catch {
+    return null;
+  }
+}
+
+// Each step runs even if another one fails: a push or live-channel fault must not keep the user
+// on this page once the session exists.
+function announceSignIn(id: string) {
+  try {
+    void platform.push.setAlias(id).catch((error: unknown) => {
+      platform.log.debug('app', `push alias not set: ${String(error)}`);
+    });
+  } catch (error) {
+    platform.log.debug('app', `push alias not set: ${String(error)}`);
+  }
+  try {
+    CustomSocket.client.emit('message', CustomSocket.event(id, 'login'));
+  } catch (error) {
+    platform.log.debug('app', `live channel not told of the sign-in: ${String(error)}`);
+  }
+}
+
+/** The code page: signs in with the number from the route and the typed code. */
+export function Code() {
+  const navigation = useNavigation<NativeStackNavigationProp<RouteParams>>();
+  const route = useRoute<RouteProp<RouteParams, '/login/code'>>();
+  const snackBar = useSnackBarContext();
+  const rotate = useSpinnerTurn();
+  // Fixed when the page is made; anything but a text (a hand-made route) reads as none.
+  const [number] = useState(() => {
+    const phone: unknown = route.params?.phone;
+    return typeof phone === 'string' ? phone : '';
+  });
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const current = useRef({ code: '', busy: false, mounted: true });
+  useEffect(() => {
+    current.current.mounted = true;
+    return () => {
+      current.current.mounted = false;
+    };
+  }, []);
+
+  const onChangeText = (text: string) => {
+    const next = keepDigits(text, codeLength);
+    current.current.code = next;
+    setCode(next);
+  };
+
+  const setBusyFlag = (value: boolean) => {
+    current.current.busy = value;
+    if (current.current.mounted) setBusy(value);
+  };
+
+  const submitCode = async () => {
+    if (current.current.busy) return;
+    setBusyFlag(true);
+    let body: ResponseBody;
+    try {
+      body = await phoneLogin(current.current.code, number);
+    } catch {
+      // The service client has already shown its network notice; this page adds nothing.
+      return;
+    } finally {
+      setBusyFlag(false);
+    }
+    if (isSignInRefusal(body)) {
+      showSnackBar(snackBar, refusalText(body), SnackBarType.error);
+      return;
+    }
+    // Check the user before touching any state, so a bad answer can't leave a half sign-in.
+    const user = signedInUser(body);
+    if (user === null) {
+      showSnackBar(snackBar, unusableUserText, SnackBarType.error);
+      return;
+    }
+    showSnackBar(snackBar, '登陆成功', SnackBarType.success);
+    const store = User();
+    store.signedIn.value = true;
+    store.fromJson(user.json);
+    announceSignIn(String(user.record.id));
+    navigation.reset({ index: 0, routes: [{ name: '/' }] });
+  };
+
+  return (
+    <View>
+      <Title text="输入验证码" />
+      <Hint text={`已发送短信至 +86 ${number}`} />
+      <Field value={code} onChangeText={onChangeText} placeholder="验证码" testID="login.code.input" />
+      <StyledButton
+        look={RoundRectPrimaryButtonStyle}
+        style={styles.confirm}
+        disabled={busy}
+        dimmed={code.length !== codeLength}
+        onPress={() => void submitCode()}
+        label="确认"
+        content={busy ? (color) => <TurningSpinner rotate={rotate} color={color} /> : undefined}
+        testID="login.code.confirm"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  confirm: { marginTop: 32 },
+});

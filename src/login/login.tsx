@@ -1,0 +1,90 @@
+import { useNavigation } from '@react-navigation/native';
+import { type ComponentType, useContext } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { backAction } from '../public/actions';
+import { Glyph, Icon } from '../public/icons';
+import { SnackBarHost } from '../public/snack_bar';
+import { colors } from '../style/colors';
+import { Code } from './code';
+import { Phone } from './phone';
+import { Start } from './start';
+
+export type LoginPageName = 'Start' | 'Phone' | 'Code';
+
+// A Map, so that a name such as "constructor" finds nothing rather than an object's own member.
+const pages: ReadonlyMap<string, ComponentType> = new Map<string, ComponentType>([
+  ['Start', Start],
+  ['Phone', Phone],
+  ['Code', Code],
+]);
+
+/**
+ * The frame of the sign-in pages: status-bar strip, back row and a centred column 80% of the
+ * window wide. A page name outside the table shows the frame around an empty column.
+ */
+export function Login({ page }: { page: string }) {
+  const Page = pages.get(page);
+  const { width } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  const column = width * 0.8;
+  return (
+    <SnackBarHost>
+      <View style={styles.screen} testID="login">
+        <View style={[styles.topBar, { height: insets?.top ?? 0 }]} />
+        <View style={styles.backRow}>{page !== 'Start' && <BackControl />}</View>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          keyboardShouldPersistTaps="handled"
+          bounces={false}
+        >
+          <View style={{ width: column, minWidth: column, maxWidth: column }} testID="login.column">
+            {Page && <Page />}
+          </View>
+        </ScrollView>
+      </View>
+    </SnackBarHost>
+  );
+}
+
+function BackControl() {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      testID="login.back"
+      hitSlop={8}
+      style={styles.back}
+      onPress={() => backAction(navigation)}
+    >
+      <Icon glyph={Glyph.back} size={24} color={colors.black} />
+    </Pressable>
+  );
+}
+
+/** The welcome page, as the routes "/login" and "/login/start" and the signed-out root show it. */
+export function LoginStartScreen() {
+  return <Login page="Start" />;
+}
+
+/** The phone-number page, for "/login/phone". */
+export function LoginPhoneScreen() {
+  return <Login page="Phone" />;
+}
+
+/** The code page, for "/login/code"; it reads the number from the route's argument. */
+export function LoginCodeScreen() {
+  return <Login page="Code" />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  topBar: { backgroundColor: colors.white },
+  backRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1, alignItems: 'center' },
+});

@@ -1,0 +1,92 @@
+// Pieces the phone-number and code pages share.
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+
+import { Glyph, Icon } from '../public/icons';
+import { colors, withOpacity } from '../style/colors';
+
+export function Title({ text }: { text: string }) {
+  return (
+    <Text accessibilityRole="header" style={styles.title}>
+      {text}
+    </Text>
+  );
+}
+
+export function Hint({ text }: { text: string }) {
+  return <Text style={styles.hint}>{text}</Text>;
+}
+
+type FieldProps = Pick<
+  TextInputProps,
+  'value' | 'onChangeText' | 'placeholder' | 'returnKeyType' | 'submitBehavior' | 'blurOnSubmit' | 'testID'
+>;
+
+/** A one-line input on the telephone keyboard, underlined in the accent colour while focused. */
+export function Field(props: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      {...props}
+      accessibilityLabel={props.placeholder}
+      keyboardType="phone-pad"
+      autoCorrect={false}
+      autoComplete="off"
+      placeholderTextColor={withOpacity(colors.black, 0.38)}
+      cursorColor={colors.accent}
+      selectionColor={withOpacity(colors.accent, 0.4)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.field, focused && styles.fieldFocused]}
+    />
+  );
+}
+
+/** One turn a second for as long as the page lives; the spinner shows it only while busy. */
+export function useSpinnerTurn(): Animated.AnimatedInterpolation<string> {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  return turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+}
+
+/** The spinner glyph in place of a button's label, as high as the label it replaces. */
+export function TurningSpinner({ rotate, color }: { rotate: Animated.AnimatedInterpolation<string>; color: string }) {
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="loading"
+      style={{ transform: [{ rotate }] }}
+    >
+      <Icon glyph={Glyph.spinner} size={20} color={color} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 25, fontWeight: '700', color: colors.black },
+  hint: { marginTop: 8, fontSize: 14, color: colors.black, opacity: 0.6 },
+  field: {
+    marginTop: 24,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: colors.black,
+    borderBottomWidth: 1,
+    borderBottomColor: withOpacity(colors.black, 0.38),
+    // The underline marks focus; the browser's own ring would draw a second one.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  fieldFocused: { borderBottomWidth: 2, borderBottomColor: colors.accent, paddingBottom: 9 },
+});

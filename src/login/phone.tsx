@@ -1,0 +1,111 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { sendSms } from '../api/user';
+import type { RouteParams } from '../public/routes';
+import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
+import { type ButtonStyle, buttonBackground, RoundRectPrimaryButtonStyle } from '../style/button';
+import { StyledButton } from '../style/button_view';
+import { keepDigits, refusalText } from './input_rules';
+import { Field, Hint, Title, TurningSpinner, useSpinnerTurn } from './parts';
+
+/** A mainland mobile number: eleven digits, no country code. */
+export const phoneLength = 11;
+
+// A plain text button whose text takes the primary button's fill colours.
+const skipButtonStyle: ButtonStyle = Object.freeze({
+  shape: Object.freeze({ paddingVertical: 12, paddingHorizontal: 0 }),
+  label: Object.freeze({ fontSize: 14, lineHeight: 20, fontWeight: '600' }),
+  background: () => 'transparent',
+  foreground: buttonBackground,
+});
+
+/** The phone-number page: asks for an SMS code, or skips to the code page with one at hand. */
+export function Phone() {
+  const navigation = useNavigation<NativeStackNavigationProp<RouteParams>>();
+  const snackBar = useSnackBarContext();
+  const rotate = useSpinnerTurn();
+  const [number, setNumber] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The handlers read these after an await, when the render they came from may be stale.
+  const current = useRef({ number: '', busy: false, mounted: true });
+  useEffect(() => {
+    current.current.mounted = true;
+    return () => {
+      current.current.mounted = false;
+    };
+  }, []);
+
+  const onChangeText = (text: string) => {
+    const next = keepDigits(text, phoneLength);
+    current.current.number = next;
+    setNumber(next);
+  };
+
+  const setBusyFlag = (value: boolean) => {
+    current.current.busy = value;
+    if (current.current.mounted) setBusy(value);
+  };
+
+  const submitPhone = async () => {
+    if (current.current.busy) return;
+    setBusyFlag(true);
+    let body: Awaited<ReturnType<typeof sendSms>>;
+    try {
+      body = await sendSms(current.current.number);
+    } catch {
+      // The service client has already shown its network notice; this page adds nothing.
+      return;
+    } finally {
+      setBusyFlag(false);
+    }
+    if (body.code === 1000) {
+      showSnackBar(snackBar, '发送成功', SnackBarType.success);
+      navigation.push('/login/code', { phone: current.current.number });
+    } else {
+      showSnackBar(snackBar, refusalText(body), SnackBarType.error);
+    }
+  };
+
+  const ready = !busy && number.length === phoneLength;
+  return (
+    <View>
+      <Title text="短信验证码登陆" />
+      <Hint text="未注册号码会自动登录" />
+      <Field
+        value={number}
+        onChangeText={onChangeText}
+        placeholder="手机号"
+        returnKeyType="go"
+        // The Go key does nothing: keep the keyboard up (the web input reads the older prop).
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        testID="login.phone.input"
+      />
+      <StyledButton
+        look={RoundRectPrimaryButtonStyle}
+        style={styles.send}
+        disabled={!ready}
+        onPress={() => void submitPhone()}
+        label="发送验证码"
+        content={busy ? (color) => <TurningSpinner rotate={rotate} color={color} /> : undefined}
+        testID="login.phone.send"
+      />
+      <StyledButton
+        look={skipButtonStyle}
+        style={styles.skip}
+        disabled={!ready}
+        onPress={() => navigation.push('/login/code', { phone: current.current.number })}
+        label="已有验证码"
+        testID="login.phone.skip"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  send: { marginTop: 32 },
+  skip: { marginTop: 8 },
+});

@@ -1,0 +1,189 @@
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { platform } from '../platform';
+import { colors } from '../style/colors';
+import { Glyph, type GlyphCode, Icon } from './icons';
+
+export const SnackBarType = { none: 'none', success: 'success', error: 'error' } as const;
+export type SnackBarType = (typeof SnackBarType)[keyof typeof SnackBarType];
+
+/** The message area of one screen; `showSnackBar` is handed it by `useSnackBarContext`. */
+export interface SnackBarContext {
+  show(text: string, type: SnackBarType): void;
+}
+
+/** How long a message stays fully shown, and how long it takes to come and go. */
+export const snackBarDisplayMs = 4000;
+export const snackBarTransitionMs = 250;
+
+interface Look {
+  icon: { glyph: GlyphCode; color: string } | null;
+  text: string;
+  background: string;
+}
+
+const looks: Record<SnackBarType, Look> = {
+  none: { icon: null, text: colors.black, background: colors.lightGrey },
+  success: { icon: { glyph: Glyph.success, color: colors.accent }, text: colors.accent, background: colors.paleRed },
+  error: { icon: { glyph: Glyph.error, color: colors.black }, text: colors.black, background: colors.lightGrey },
+};
+
+interface Showing {
+  id: number;
+  text: string;
+  type: SnackBarType;
+  leaving: boolean;
+}
+
+/** Shows one message at a time, in the order they were asked for. */
+class SnackBarQueue implements SnackBarContext {
+  private readonly waiting: Omit<Showing, 'leaving'>[] = [];
+  private showing: Showing | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  private attached = true;
+  private readonly listeners = new Set<() => void>();
+
+  show(text: string, type: SnackBarType): void {
+    this.waiting.push({ id: this.nextId++, text, type });
+    if (this.attached && this.showing === null) this.advance();
+  }
+
+  current = (): Showing | null => this.showing;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Stops the clock while no screen draws the queue, so no timer outlives it. */
+  detach(): void {
+    this.attached = false;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  // A host mounted again (as React's strict mode does) picks up where the queue stood.
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    if (this.showing) this.schedule(this.showing);
+    else this.advance();
+  }
+
+  private advance() {
+    const next = this.waiting.shift();
+    if (!next) {
+      this.set(null);
+      return;
+    }
+    const showing = { ...next, leaving: false };
+    this.set(showing);
+    this.schedule(showing);
+  }
+
+  private schedule(showing: Showing) {
+    if (showing.leaving) {
+      this.timer = setTimeout(() => this.advance(), snackBarTransitionMs);
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.set({ ...showing, leaving: true });
+      this.timer = setTimeout(() => this.advance(), snackBarTransitionMs);
+    }, snackBarTransitionMs + snackBarDisplayMs);
+  }
+
+  private set(showing: Showing | null) {
+    this.showing = showing;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+// Outside any host there is nowhere to draw; say so in the debug log rather than fail.
+const nowhere: SnackBarContext = {
+  show: () => platform.log.debug('app', 'snack bar asked for outside a SnackBarHost'),
+};
+
+const SnackBarReactContext = createContext<SnackBarContext>(nowhere);
+
+/** The message area of the screen this view is on. */
+export function useSnackBarContext(): SnackBarContext {
+  return useContext(SnackBarReactContext);
+}
+
+/** Shows `text` at the bottom of the screen that `context` belongs to, after any earlier message. */
+export function showSnackBar(context: SnackBarContext, text: string, type: SnackBarType = SnackBarType.none): void {
+  context.show(text, type);
+}
+
+/** Gives a screen its message area: wrap the screen's content in it. */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [queue] = useState(() => new SnackBarQueue());
+  useEffect(() => {
+    queue.attach();
+    return () => queue.detach();
+  }, [queue]);
+  const showing = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <SnackBarReactContext.Provider value={queue}>
+      <View style={styles.host}>
+        {children}
+        {showing && <SnackBar key={showing.id} message={showing} bottomInset={insets?.bottom ?? 0} />}
+      </View>
+    </SnackBarReactContext.Provider>
+  );
+}
+
+function SnackBar({ message, bottomInset }: { message: Showing; bottomInset: number }) {
+  const shown = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(shown, {
+      toValue: message.leaving ? 0 : 1,
+      duration: snackBarTransitionMs,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [shown, message.leaving]);
+  const look = looks[message.type];
+  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="snack_bar"
+      style={[
+        styles.bar,
+        { backgroundColor: look.background, paddingBottom: 14 + bottomInset },
+        { opacity: shown, transform: [{ translateY }] },
+      ]}
+    >
+      {look.icon && (
+        <Icon glyph={look.icon.glyph} size={16} color={look.icon.color} style={styles.icon} testID="snack_bar.icon" />
+      )}
+      <Text style={[styles.text, { color: look.text }]}>{message.text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: 14,
+    paddingHorizontal: 16,
+  },
+  icon: { marginRight: 5 },
+  text: { flex: 1, fontSize: 14, fontWeight: '700' },
+});
