@@ -104,7 +104,7 @@ export function resolveInside(root: string, urlPath: string): string | null {
   }
   if (decoded.includes('\0') || decoded.includes('\\')) return null;
   const base = path.resolve(root);
-  const candidate = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
+  const candidate = path.resolve(base, `.${path.posix.normalize(`/${decoded}`)}`);
   if (candidate !== base && !candidate.startsWith(base + path.sep)) return null;
   try {
     const real = fs.realpathSync(candidate);

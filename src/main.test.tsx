@@ -168,6 +168,6 @@ describe('root view', () => {
     await new Promise((r) => setTimeout(r, 50));
     answer?.();
     await restoring;
-    expect(await screen.findByTestId('placeholder.Login')).toBeTruthy();
+    expect(await screen.findByText('手机号登录')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme, useNavigationContainerRef } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
@@ -6,12 +6,15 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API, isRequestError, LoadException } from './api/main';
+import { Login, LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from './login/login';
 import { User as UserRecord } from './models/user';
 import { platform } from './platform';
 import type { CrashEvent, CrashHint } from './platform/crash';
 import { isMissingNativeModuleError } from './platform/errors';
 import { CustomSytemUiOverlayStyles, portraitUp, routingCallback } from './public/actions';
+import { useIconFont } from './public/icons';
 import { Loading } from './public/loading';
+import { navigationRef } from './public/navigation';
 import { NoticeView } from './public/notice_view';
 import { Placeholder } from './public/placeholder';
 import { useReactive } from './public/reactive';
@@ -20,6 +23,7 @@ import { settings } from './settings';
 import { CustomSocket } from './socket/socket';
 import { User } from './store/user';
 import { colors } from './style/colors';
+import { Home } from './video_course/home';
 
 /** Drops reports of a native module missing on this device; sends everything else unchanged. */
 export function beforeSend<E extends CrashEvent>(event: E, hint: CrashHint): E | null {
@@ -89,7 +93,7 @@ export function main(register: (root: ComponentType) => void = registerRootCompo
 /** The first screen once the session is known: home when signed in, else the welcome page. */
 export function AppContainer() {
   const signedIn = useReactive(User().signedIn);
-  return signedIn ? <Placeholder name="Home" /> : <Placeholder name="Login" />;
+  return signedIn ? <Home /> : <Login page="Start" />;
 }
 
 /** The loading view until the session is restored, then the first screen. */
@@ -113,15 +117,16 @@ const theme: Theme = {
 };
 
 export function MyApp() {
-  const navigation = useNavigationContainerRef<RouteParams>();
+  // Glyphs draw once the icon font has loaded; nothing waits for it.
+  useIconFont();
   const applyChrome = () => {
-    const route = navigation.getCurrentRoute();
+    const route = navigationRef.getCurrentRoute();
     if (route) routingCallback(route.name);
   };
   return (
     <SafeAreaProvider>
       <NavigationContainer
-        ref={navigation}
+        ref={navigationRef}
         theme={theme}
         documentTitle={{ formatter: () => 'Kestrova' }}
         onReady={applyChrome}
@@ -133,14 +138,10 @@ export function MyApp() {
           <Stack.Screen name="/webpage">{() => <Placeholder name="Webpage" />}</Stack.Screen>
           <Stack.Screen name="/notification">{() => <Placeholder name="PushNotification" />}</Stack.Screen>
           <Stack.Screen name="/me">{() => <Placeholder name="Me" />}</Stack.Screen>
-          <Stack.Screen name="/login">{() => <Placeholder name="Login" />}</Stack.Screen>
-          <Stack.Screen name="/login/start">{() => <Placeholder name="Login" />}</Stack.Screen>
-          <Stack.Screen name="/login/phone" options={{ animation: 'slide_from_right' }}>
-            {() => <Placeholder name="Login" />}
-          </Stack.Screen>
-          <Stack.Screen name="/login/code" options={{ animation: 'none' }}>
-            {() => <Placeholder name="Login" />}
-          </Stack.Screen>
+          <Stack.Screen name="/login" component={LoginStartScreen} />
+          <Stack.Screen name="/login/start" component={LoginStartScreen} />
+          <Stack.Screen name="/login/phone" component={LoginPhoneScreen} options={{ animation: 'slide_from_right' }} />
+          <Stack.Screen name="/login/code" component={LoginCodeScreen} options={{ animation: 'none' }} />
         </Stack.Navigator>
       </NavigationContainer>
       <NoticeView />

@@ -6,6 +6,16 @@ import { CustomSocket } from '../socket/socket';
 
 /** The one holder of the signed-in user. */
 export class UserStore {
+  private constructor() {}
+
+  /** The one instance; see `User()`. */
+  static shared: UserStore | undefined;
+
+  static instance(): UserStore {
+    UserStore.shared ??= new UserStore();
+    return UserStore.shared;
+  }
+
   readonly user = new Reactive<UserRecord>(UserRecord.empty);
   readonly signedIn = new Reactive(false);
   readonly ready = new Reactive(false);
@@ -40,15 +50,12 @@ export class UserStore {
   }
 }
 
-let instance: UserStore | undefined;
-
 /** The user store, made on first use. */
 export function User(): UserStore {
-  instance ??= new UserStore();
-  return instance;
+  return UserStore.instance();
 }
 
 /** Forgets the store; tests start each case from a fresh one. */
 export function resetUserStoreForTests(): void {
-  instance = undefined;
+  UserStore.shared = undefined;
 }
