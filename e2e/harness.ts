@@ -77,6 +77,8 @@ export async function startJourney(name: string): Promise<Journey> {
     lines,
     async shot(stepName) {
       step++;
+      // Let entrance animations (snack bars, dialogs) finish so the picture shows the settled screen.
+      await page.waitForTimeout(400);
       const file = path.join(outputDir, `${name}-${String(step).padStart(2, '0')}-${stepName}.png`);
       await page.screenshot({ path: file });
       return file;

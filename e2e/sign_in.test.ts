@@ -62,6 +62,8 @@ it('signs in with the printed code, lands on the home screen and stays signed in
   await page.getByText('发送验证码').click();
   await page.getByText('输入验证码').waitFor();
   await page.getByText(`已发送短信至 +86 ${demoPhone}`).waitFor();
+  // The message outlives the phone page that showed it.
+  await page.getByText('发送成功').waitFor();
   await journey.shot('code');
   const code = service.lastSmsCode(demoPhone);
   expect(code).toMatch(/^\d{4}$/);

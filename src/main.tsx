@@ -19,6 +19,7 @@ import { NoticeView } from './public/notice_view';
 import { Placeholder } from './public/placeholder';
 import { useReactive } from './public/reactive';
 import type { RouteParams } from './public/routes';
+import { SnackBarHost } from './public/snack_bar';
 import { settings } from './settings';
 import { CustomSocket } from './socket/socket';
 import { User } from './store/user';
@@ -125,25 +126,32 @@ export function MyApp() {
   };
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        documentTitle={{ formatter: () => 'Kestrova' }}
-        onReady={applyChrome}
-        onStateChange={applyChrome}
-      >
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, contentStyle: styles.page }}>
-          <Stack.Screen name="/" component={RootView} />
-          <Stack.Screen name="/video">{() => <Placeholder name="Video" />}</Stack.Screen>
-          <Stack.Screen name="/webpage">{() => <Placeholder name="Webpage" />}</Stack.Screen>
-          <Stack.Screen name="/notification">{() => <Placeholder name="PushNotification" />}</Stack.Screen>
-          <Stack.Screen name="/me">{() => <Placeholder name="Me" />}</Stack.Screen>
-          <Stack.Screen name="/login" component={LoginStartScreen} />
-          <Stack.Screen name="/login/start" component={LoginStartScreen} />
-          <Stack.Screen name="/login/phone" component={LoginPhoneScreen} options={{ animation: 'slide_from_right' }} />
-          <Stack.Screen name="/login/code" component={LoginCodeScreen} options={{ animation: 'none' }} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      {/* One message area for the app, so a message outlives the screen that showed it. */}
+      <SnackBarHost>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ formatter: () => 'Kestrova' }}
+          onReady={applyChrome}
+          onStateChange={applyChrome}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+            <Stack.Screen name="/" component={RootView} />
+            <Stack.Screen name="/video">{() => <Placeholder name="Video" />}</Stack.Screen>
+            <Stack.Screen name="/webpage">{() => <Placeholder name="Webpage" />}</Stack.Screen>
+            <Stack.Screen name="/notification">{() => <Placeholder name="PushNotification" />}</Stack.Screen>
+            <Stack.Screen name="/me">{() => <Placeholder name="Me" />}</Stack.Screen>
+            <Stack.Screen name="/login" component={LoginStartScreen} />
+            <Stack.Screen name="/login/start" component={LoginStartScreen} />
+            <Stack.Screen
+              name="/login/phone"
+              component={LoginPhoneScreen}
+              options={{ animation: 'slide_from_right' }}
+            />
+            <Stack.Screen name="/login/code" component={LoginCodeScreen} options={{ animation: 'none' }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SnackBarHost>
       <NoticeView />
     </SafeAreaProvider>
   );

@@ -5,7 +5,6 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { backAction } from '../public/actions';
 import { Glyph, Icon } from '../public/icons';
-import { SnackBarHost } from '../public/snack_bar';
 import { colors } from '../style/colors';
 import { Code } from './code';
 import { Phone } from './phone';
@@ -30,22 +29,20 @@ export function Login({ page }: { page: string }) {
   const insets = useContext(SafeAreaInsetsContext);
   const column = width * 0.8;
   return (
-    <SnackBarHost>
-      <View style={styles.screen} testID="login">
-        <View style={[styles.topBar, { height: insets?.top ?? 0 }]} />
-        <View style={styles.backRow}>{page !== 'Start' && <BackControl />}</View>
-        <ScrollView
-          style={styles.body}
-          contentContainerStyle={styles.bodyContent}
-          keyboardShouldPersistTaps="handled"
-          bounces={false}
-        >
-          <View style={{ width: column, minWidth: column, maxWidth: column }} testID="login.column">
-            {Page && <Page />}
-          </View>
-        </ScrollView>
-      </View>
-    </SnackBarHost>
+    <View style={styles.screen} testID="login">
+      <View style={[styles.topBar, { height: insets?.top ?? 0 }]} />
+      <View style={styles.backRow}>{page !== 'Start' && <BackControl />}</View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+      >
+        <View style={{ width: column, minWidth: column, maxWidth: column }} testID="login.column">
+          {Page && <Page />}
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 

@@ -7,6 +7,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { ResponseBody } from '../api/main';
 import type { RouteParams, ScreenProps } from '../public/routes';
+import { SnackBarHost } from '../public/snack_bar';
 import { CustomSocket, type LiveSocket } from '../socket/socket';
 import { Login, LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from './login';
 
@@ -37,16 +38,18 @@ type Entry = { [R in keyof RouteParams]: { name: R; params?: RouteParams[R] } }[
 export function renderRoutes(routes: Entry[], { startPage = 'Start' }: { startPage?: string } = {}) {
   const navigation = createNavigationContainerRef<RouteParams>();
   const utils = render(
-    <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/" component={HomeStandIn} />
-        <Stack.Screen name="/login" component={LoginStartScreen} />
-        <Stack.Screen name="/login/start">{() => <Login page={startPage} />}</Stack.Screen>
-        <Stack.Screen name="/login/phone" component={LoginPhoneScreen} />
-        <Stack.Screen name="/login/code" component={LoginCodeScreen} />
-        <Stack.Screen name="/webpage" component={WebpageStandIn} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <SnackBarHost>
+      <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/" component={HomeStandIn} />
+          <Stack.Screen name="/login" component={LoginStartScreen} />
+          <Stack.Screen name="/login/start">{() => <Login page={startPage} />}</Stack.Screen>
+          <Stack.Screen name="/login/phone" component={LoginPhoneScreen} />
+          <Stack.Screen name="/login/code" component={LoginCodeScreen} />
+          <Stack.Screen name="/webpage" component={WebpageStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SnackBarHost>,
   );
   return { ...utils, navigation };
 }
