@@ -8,6 +8,7 @@ import { phoneLogin } from '../api/user';
 import { isJsonMap } from '../models/json';
 import { User as UserRecord } from '../models/user';
 import { platform } from '../platform';
+import { useSpinnerTurn } from '../public/loading';
 import type { RouteParams } from '../public/routes';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { CustomSocket } from '../socket/socket';
@@ -15,7 +16,7 @@ import { User } from '../store/user';
 import { RoundRectPrimaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
 import { keepDigits, refusalText } from './input_rules';
-import { Field, Hint, Title, TurningSpinner, useSpinnerTurn } from './parts';
+import { Field, Hint, Title, TurningSpinner } from './parts';
 
 /** The SMS code has four digits. */
 export const codeLength = 4;

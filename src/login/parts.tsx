@@ -1,6 +1,6 @@
 // Pieces the phone-number and code pages share.
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+import { useState } from 'react';
+import { Animated, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
 import { Glyph, Icon } from '../public/icons';
 import { colors, withOpacity } from '../style/colors';
@@ -40,24 +40,6 @@ export function Field(props: FieldProps) {
       style={[styles.field, focused && styles.fieldFocused]}
     />
   );
-}
-
-/** One turn a second for as long as the page lives; the spinner shows it only while busy. */
-export function useSpinnerTurn(): Animated.AnimatedInterpolation<string> {
-  const turn = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  return turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 }
 
 /** The spinner glyph in place of a button's label, as high as the label it replaces. */

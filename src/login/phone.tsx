@@ -4,12 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { sendSms } from '../api/user';
+import { useSpinnerTurn } from '../public/loading';
 import type { RouteParams } from '../public/routes';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { type ButtonStyle, buttonBackground, RoundRectPrimaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
 import { keepDigits, refusalText } from './input_rules';
-import { Field, Hint, Title, TurningSpinner, useSpinnerTurn } from './parts';
+import { Field, Hint, Title, TurningSpinner } from './parts';
 
 /** A mainland mobile number: eleven digits, no country code. */
 export const phoneLength = 11;

@@ -6,8 +6,8 @@ import { colors } from '../style/colors';
 const size = 36;
 const stroke = 2.5;
 
-/** The indeterminate spinner: an accent-coloured arc that keeps turning. */
-export function Loading() {
+/** One full turn a second, repeating for as long as the view lives. */
+export function useSpinnerTurn(): Animated.AnimatedInterpolation<string> {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -21,7 +21,12 @@ export function Loading() {
     loop.start();
     return () => loop.stop();
   }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+}
+
+/** The indeterminate spinner: an accent-coloured arc that keeps turning. */
+export function Loading() {
+  const rotate = useSpinnerTurn();
   return (
     <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="loading" testID="loading">
       <Animated.View style={[styles.arc, { transform: [{ rotate }] }]} />
