@@ -113,7 +113,10 @@ export class FileCookieJar implements CookieJar {
         // A cookie the service may not set for this address is dropped, as a browser would.
       }
     }
-    await this.persist(jar);
+    // The jar in memory already holds the cookies; a failed write must not fail the request.
+    await this.persist(jar).catch((error: unknown) => {
+      platform.log.debug('app', `cookie store not written: ${(error as Error).message}`);
+    });
   }
 }
 

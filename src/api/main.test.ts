@@ -146,6 +146,15 @@ describe('cookie store', () => {
     expect(Buffer.from(stored, 'base64').toString('latin1')).not.toContain('s3cr3tvalue');
   });
 
+  it('keeps working from memory when the store file cannot be written', async () => {
+    fakes.files.writeText = () => Promise.reject(new Error('disk full'));
+    signIn();
+    expect((await profile()).code).toBe(1000);
+    server.handle('/user/index/profile', (_, res) => json(res, { code: 1000 }));
+    await profile();
+    expect(server.requests[1].headers.cookie).toBe('session=s3cr3tvalue');
+  });
+
   it.each([
     ['garbage', 'not base64 at all!'],
     ['a file sealed with another key', Buffer.from(new Uint8Array(64)).toString('base64')],

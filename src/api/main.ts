@@ -131,7 +131,11 @@ export function isRequestError(error: unknown): boolean {
   return axios.isAxiosError(error);
 }
 
-/** Sends one request to the API server and reads the envelope; see the failure rules in README. */
+/**
+ * Sends one request to the API server and reads the envelope. Fails with the HTTP client's error
+ * when there is no answer or a status outside 200–299, with a LoadException for any other status
+ * but 200, and with a type or format error when the body is no envelope.
+ */
 export async function callEndpoint(
   method: 'GET' | 'POST',
   path: string,
