@@ -139,6 +139,13 @@ describe('beforeSend', () => {
       new Error("The package 'react-native-volume-manager' doesn't seem to be linked. Make sure: ..."),
       true,
     ],
+    [
+      "React Native's own missing module",
+      new Error(
+        "TurboModuleRegistry.getEnforcing(...): 'RNCWebView' could not be found. Verify that a module by this name is registered in the native binary.",
+      ),
+      true,
+    ],
     ['a plain error', new Error('Cannot read properties of undefined'), false],
     ['a coded error of another kind', Object.assign(new Error('x'), { code: 'ERR_OTHER' }), false],
   ])('for %s drops it: %s', (_, error, dropped) => {
