@@ -40,6 +40,11 @@ it('asks for consent on first start, and refuses to go on without it', async () 
   const { page } = journey;
   await openApp();
   await journey.shot('consent');
+  // The terms open over the dialog, which is there again on the way back.
+  await page.getByText('阅读完整隐私协议和用户协议').click();
+  await page.getByTestId('placeholder.Webpage').waitFor();
+  await page.getByTestId('placeholder.back').click();
+  await page.getByText('隐私及用户协议').waitFor();
   await page.getByText('取消', { exact: true }).click();
   await page.getByText('使用本应用需同意条款').waitFor();
   await journey.shot('declined');

@@ -1,15 +1,42 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** Stands where a screen of a later step goes, so the route table is complete now. */
+import { colors } from '../style/colors';
+import { backAction } from './actions';
+import { Glyph, Icon } from './icons';
+
+/**
+ * Stands where a screen of a later step goes, so the route table is complete now. It keeps a back
+ * control, so that a route reached today (the terms link opens "/webpage") is never a dead end.
+ */
 export function Placeholder({ name, testID }: { name: string; testID?: string }) {
+  const navigation = useNavigation();
   return (
     <View style={styles.page} testID={testID ?? `placeholder.${name}`}>
-      <Text style={styles.text}>{name}</Text>
+      <View style={styles.backRow}>
+        {navigation.canGoBack() && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            testID="placeholder.back"
+            style={styles.back}
+            onPress={() => backAction(navigation)}
+          >
+            <Icon glyph={Glyph.back} size={24} color={colors.black} />
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.text}>{name}</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  text: { fontSize: 16, color: '#616161' },
+  page: { flex: 1, backgroundColor: colors.white },
+  backRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 16, color: colors.darkGrey },
 });
