@@ -1,6 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ResponseBody } from '../api/main';
@@ -15,8 +15,8 @@ import { CustomSocket } from '../socket/socket';
 import { User } from '../store/user';
 import { RoundRectPrimaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
-import { keepDigits, refusalText } from './input_rules';
-import { Field, Hint, Title, TurningSpinner } from './parts';
+import { refusalText } from './input_rules';
+import { Field, Hint, Title, TurningSpinner, useBusyRequest, useDigitsField } from './parts';
 
 /** The SMS code has four digits. */
 export const codeLength = 4;
@@ -67,39 +67,13 @@ export function Code() {
     const phone: unknown = route.params?.phone;
     return typeof phone === 'string' ? phone : '';
   });
-  const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const current = useRef({ code: '', busy: false, mounted: true });
-  useEffect(() => {
-    current.current.mounted = true;
-    return () => {
-      current.current.mounted = false;
-    };
-  }, []);
-
-  const onChangeText = (text: string) => {
-    const next = keepDigits(text, codeLength);
-    current.current.code = next;
-    setCode(next);
-  };
-
-  const setBusyFlag = (value: boolean) => {
-    current.current.busy = value;
-    if (current.current.mounted) setBusy(value);
-  };
+  const field = useDigitsField(codeLength);
+  const code = field.value;
+  const { busy, run } = useBusyRequest();
 
   const submitCode = async () => {
-    if (current.current.busy) return;
-    setBusyFlag(true);
-    let body: ResponseBody;
-    try {
-      body = await phoneLogin(current.current.code, number);
-    } catch {
-      // The service client has already shown its network notice; this page adds nothing.
-      return;
-    } finally {
-      setBusyFlag(false);
-    }
+    const body = await run(() => phoneLogin(field.latest(), number));
+    if (body === undefined) return;
     if (isSignInRefusal(body)) {
       showSnackBar(snackBar, refusalText(body), SnackBarType.error);
       return;
@@ -122,7 +96,7 @@ export function Code() {
     <View>
       <Title text="输入验证码" />
       <Hint text={`已发送短信至 +86 ${number}`} />
-      <Field value={code} onChangeText={onChangeText} placeholder="验证码" testID="login.code.input" />
+      <Field value={code} onChangeText={field.onChangeText} placeholder="验证码" testID="login.code.input" />
       <StyledButton
         look={RoundRectPrimaryButtonStyle}
         style={styles.confirm}

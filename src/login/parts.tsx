@@ -1,9 +1,10 @@
 // Pieces the phone-number and code pages share.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
 import { Glyph, Icon } from '../public/icons';
 import { colors, withOpacity } from '../style/colors';
+import { keepDigits } from './input_rules';
 
 export function Title({ text }: { text: string }) {
   return (
@@ -72,3 +73,47 @@ const styles = StyleSheet.create({
   },
   fieldFocused: { borderBottomWidth: 2, borderBottomColor: colors.accent, paddingBottom: 9 },
 });
+
+/** A field that keeps digits only, cut to `max`; `latest()` reads it after an await. */
+export function useDigitsField(max: number) {
+  const [value, setValue] = useState('');
+  const latest = useRef('');
+  const onChangeText = (text: string) => {
+    const next = keepDigits(text, max);
+    latest.current = next;
+    setValue(next);
+  };
+  return { value, onChangeText, latest: () => latest.current };
+}
+
+/**
+ * One request at a time, shown as busy. The flag is cleared however the request ends; the answer
+ * is undefined when none came (the service client has already shown its notice) or one was running.
+ */
+export function useBusyRequest() {
+  const [busy, setBusy] = useState(false);
+  // Read after an await, when the render the handler came from may be stale.
+  const state = useRef({ busy: false, mounted: true });
+  useEffect(() => {
+    state.current.mounted = true;
+    return () => {
+      state.current.mounted = false;
+    };
+  }, []);
+  const setFlag = (value: boolean) => {
+    state.current.busy = value;
+    if (state.current.mounted) setBusy(value);
+  };
+  const run = async <T,>(request: () => Promise<T>): Promise<T | undefined> => {
+    if (state.current.busy) return undefined;
+    setFlag(true);
+    try {
+      return await request();
+    } catch {
+      return undefined;
+    } finally {
+      setFlag(false);
+    }
+  };
+  return { busy, run };
+}

@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { sendSms } from '../api/user';
@@ -9,8 +8,8 @@ import type { RouteParams } from '../public/routes';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { type ButtonStyle, buttonBackground, RoundRectPrimaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
-import { keepDigits, refusalText } from './input_rules';
-import { Field, Hint, Title, TurningSpinner } from './parts';
+import { refusalText } from './input_rules';
+import { Field, Hint, Title, TurningSpinner, useBusyRequest, useDigitsField } from './parts';
 
 /** A mainland mobile number: eleven digits, no country code. */
 export const phoneLength = 11;
@@ -28,43 +27,16 @@ export function Phone() {
   const navigation = useNavigation<NativeStackNavigationProp<RouteParams>>();
   const snackBar = useSnackBarContext();
   const rotate = useSpinnerTurn();
-  const [number, setNumber] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The handlers read these after an await, when the render they came from may be stale.
-  const current = useRef({ number: '', busy: false, mounted: true });
-  useEffect(() => {
-    current.current.mounted = true;
-    return () => {
-      current.current.mounted = false;
-    };
-  }, []);
-
-  const onChangeText = (text: string) => {
-    const next = keepDigits(text, phoneLength);
-    current.current.number = next;
-    setNumber(next);
-  };
-
-  const setBusyFlag = (value: boolean) => {
-    current.current.busy = value;
-    if (current.current.mounted) setBusy(value);
-  };
+  const phone = useDigitsField(phoneLength);
+  const number = phone.value;
+  const { busy, run } = useBusyRequest();
 
   const submitPhone = async () => {
-    if (current.current.busy) return;
-    setBusyFlag(true);
-    let body: Awaited<ReturnType<typeof sendSms>>;
-    try {
-      body = await sendSms(current.current.number);
-    } catch {
-      // The service client has already shown its network notice; this page adds nothing.
-      return;
-    } finally {
-      setBusyFlag(false);
-    }
+    const body = await run(() => sendSms(phone.latest()));
+    if (body === undefined) return;
     if (body.code === 1000) {
       showSnackBar(snackBar, '发送成功', SnackBarType.success);
-      navigation.push('/login/code', { phone: current.current.number });
+      navigation.push('/login/code', { phone: phone.latest() });
     } else {
       showSnackBar(snackBar, refusalText(body), SnackBarType.error);
     }
@@ -77,7 +49,7 @@ export function Phone() {
       <Hint text="未注册号码会自动登录" />
       <Field
         value={number}
-        onChangeText={onChangeText}
+        onChangeText={phone.onChangeText}
         placeholder="手机号"
         returnKeyType="go"
         // The Go key does nothing: keep the keyboard up (the web input reads the older prop).
@@ -98,7 +70,7 @@ export function Phone() {
         look={skipButtonStyle}
         style={styles.skip}
         disabled={!ready}
-        onPress={() => navigation.push('/login/code', { phone: current.current.number })}
+        onPress={() => navigation.push('/login/code', { phone: phone.latest() })}
         label="已有验证码"
         testID="login.phone.skip"
       />
