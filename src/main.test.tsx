@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { API, resetApiForTests } from './api/main';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from './api/test_server';
 import { beforeSend, MyApp, restoreSession, start } from './main';
 import { type FakePlatform, installFakePlatform } from './platform/testing';
+import { loadIconFont } from './public/icons';
 import { settings } from './settings';
 import { CustomSocket, type LiveSocket } from './socket/socket';
 import { resetUserStoreForTests, User } from './store/user';
@@ -171,10 +172,14 @@ describe('root view', () => {
     });
     render(<MyApp />);
     expect(screen.getByTestId('root.loading')).toBeTruthy();
+    // The root loads the icon font; let that settle inside act.
+    await act(() => loadIconFont());
     const restoring = start();
     await new Promise((r) => setTimeout(r, 50));
-    answer?.();
-    await restoring;
+    await act(async () => {
+      answer?.();
+      await restoring;
+    });
     expect(await screen.findByText('手机号登录')).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import { MyApp } from '../main';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { resetUserStoreForTests, User } from '../store/user';
 import { backAction, CustomSytemUiOverlayStyles, routingCallback } from './actions';
+import { loadIconFont } from './icons';
 import { navigationRef } from './navigation';
 
 let fakes: FakePlatform;
@@ -36,6 +37,8 @@ describe('routingCallback', () => {
     User().ready.value = true;
     User().signedIn.value = true;
     render(<MyApp />);
+    // The root loads the icon font; let that settle inside act.
+    await act(() => loadIconFont());
     await screen.findByTestId('home');
     act(() => navigationRef.navigate('/video', { course: {} }));
     expect(fakes.chrome.styles.at(-1)).toEqual(CustomSytemUiOverlayStyles.dark);
