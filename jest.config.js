@@ -1,5 +1,5 @@
 // Three groups: the app (jest-expo), the local service (plain Node) and the browser journeys.
-const base = { testPathIgnorePatterns: ['/node_modules/', '/dist/'] };
+const base = { testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e'] };
 
 module.exports = {
   projects: [
