@@ -1,5 +1,6 @@
 // The platform layer: every service of the phone platform that the app uses, behind one small
 // interface each. Screens and stores reach them only through `platform`, so tests swap in fakes.
+import { type BrightnessService, expoBrightness } from './brightness';
 import { type ChromeService, expoChrome } from './chrome';
 import { type CrashService, sentryCrash } from './crash';
 import { type DeviceService, expoDevice } from './device';
@@ -17,6 +18,7 @@ export interface PlatformServices {
   device: DeviceService;
   crash: CrashService;
   chrome: ChromeService;
+  brightness: BrightnessService;
   notice: NoticeService;
   push: PushService;
   log: LogService;
@@ -29,6 +31,7 @@ const services: PlatformServices = {
   device: expoDevice,
   crash: sentryCrash,
   chrome: expoChrome,
+  brightness: expoBrightness,
   notice: transientNotice,
   push: localPush,
   log: consoleLog,

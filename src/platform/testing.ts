@@ -1,4 +1,5 @@
 // Fakes of every platform service: plain objects that record what they were asked.
+import type { BrightnessService } from './brightness.types';
 import type { ChromeService, Orientation, OverlayStyle, SystemUiMode } from './chrome.types';
 import type { CrashOptions, CrashService } from './crash';
 import type { DeviceService } from './device.types';
@@ -120,6 +121,26 @@ export class FakeChrome implements ChromeService {
   }
 }
 
+export class FakeBrightness implements BrightnessService {
+  value = 0.5;
+  readonly sets: number[] = [];
+  readonly awake: boolean[] = [];
+  readonly simulated = null;
+  async get() {
+    return this.value;
+  }
+  async set(value: number) {
+    this.sets.push(value);
+    this.value = Math.min(1, Math.max(0, value));
+  }
+  async keepAwake(on: boolean) {
+    this.awake.push(on);
+  }
+  get isAwake() {
+    return this.awake.at(-1) === true;
+  }
+}
+
 export class FakeNotice implements NoticeService {
   readonly shown: NoticeContent[] = [];
   // Unreferenced, so a notice still showing at the end of a test doesn't hold the test process.
@@ -167,6 +188,7 @@ export interface FakePlatform extends PlatformServices {
   device: FakeDevice;
   crash: FakeCrash;
   chrome: FakeChrome;
+  brightness: FakeBrightness;
   notice: FakeNotice;
   push: FakePush;
   log: FakeLog;
@@ -181,6 +203,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     device: new FakeDevice(),
     crash: new FakeCrash(),
     chrome: new FakeChrome(),
+    brightness: new FakeBrightness(),
     notice: new FakeNotice(),
     push: new FakePush(),
     log: new FakeLog(),
