@@ -103,7 +103,16 @@ export class VideoCourse {
     const end = map.end_time;
     const endTime = end === undefined || end === null ? '' : expiryLine(readText(map, 'end_time'));
     const lessons = readEach(map, 'lesson', VideoCourseLesson.fromJson);
-    return new VideoCourse(id, title, subtitle, img, endTime, lessons, readInt(map, 'last_video'), readInt(map, 'expire'));
+    return new VideoCourse(
+      id,
+      title,
+      subtitle,
+      img,
+      endTime,
+      lessons,
+      readInt(map, 'last_video'),
+      readInt(map, 'expire'),
+    );
   }
 
   /** The watched share of the whole course; NaN without lessons. */

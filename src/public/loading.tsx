@@ -3,9 +3,6 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '../style/colors';
 
-const size = 36;
-const stroke = 2.5;
-
 /** One full turn a second, repeating for as long as the view lives. */
 export function useSpinnerTurn(): Animated.AnimatedInterpolation<string> {
   const turn = useRef(new Animated.Value(0)).current;
@@ -25,22 +22,28 @@ export function useSpinnerTurn(): Animated.AnimatedInterpolation<string> {
 }
 
 /** The indeterminate spinner: an accent-coloured arc that keeps turning. */
-export function Loading() {
+export function Loading({ size = 36, stroke = 2.5 }: { size?: number; stroke?: number }) {
   const rotate = useSpinnerTurn();
   return (
-    <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="loading" testID="loading">
-      <Animated.View style={[styles.arc, { transform: [{ rotate }] }]} />
+    <View
+      style={[styles.box, { width: size, height: size }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="loading"
+      testID="loading"
+    >
+      <Animated.View
+        style={[
+          styles.arc,
+          { width: size, height: size, borderRadius: size / 2, borderWidth: stroke, transform: [{ rotate }] },
+        ]}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { width: size, height: size, alignItems: 'center', justifyContent: 'center' },
+  box: { alignItems: 'center', justifyContent: 'center' },
   arc: {
-    width: size,
-    height: size,
-    borderRadius: size / 2,
-    borderWidth: stroke,
     borderColor: colors.accent,
     borderRightColor: 'transparent',
     borderBottomColor: 'transparent',

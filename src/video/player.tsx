@@ -1,0 +1,135 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getPlayUrl } from '../api/video';
+import { Video, type VideoCourse, type VideoCourseLesson } from '../models/video_course';
+import { backAction } from '../public/actions';
+import { Glyph, Icon } from '../public/icons';
+import { Loading } from '../public/loading';
+import { NotificationListener } from '../public/notification';
+import { isFullScreen, useWindowSize } from '../public/utils';
+import { colors } from '../style/colors';
+import { describePlayFailure, PlayRefusal } from './play_failure';
+import { VideoError, type VideoErrorProps, VideoRefreshNotification } from './video_error';
+
+/** Asks for a lesson's play information; a refusal or an unreadable record is a failure. */
+export async function getVideoInfo(lessonId: number): Promise<Video> {
+  const body = await getPlayUrl(lessonId);
+  if (body.code !== 1000) throw new PlayRefusal(body);
+  return Video.fromJson(body.msg);
+}
+
+type FutureData =
+  | { state: 'running' }
+  | { state: 'done'; video: Video; load: number }
+  | { state: 'failed'; failure: VideoErrorProps };
+
+export interface PlayerProps {
+  video: Video;
+  course: VideoCourse;
+  lesson: VideoCourseLesson;
+}
+
+/**
+ * The lesson screen's player area: loads the lesson's play information, then shows the player or
+ * the failure panel, in a black box of 16:9 (the whole window in full screen).
+ */
+export function PlayerContainer({ course, lesson }: { course: VideoCourse; lesson: VideoCourseLesson }) {
+  const navigation = useNavigation();
+  const size = useWindowSize();
+  const fullScreen = isFullScreen(size);
+  const [futureData, setFutureData] = useState<FutureData>({ state: 'running' });
+  // Each load has a number; only the latest one's answer is shown, and none once the area has gone.
+  const loads = useRef(0);
+
+  const load = useCallback((lessonId: number) => {
+    const ticket = ++loads.current;
+    setFutureData({ state: 'running' });
+    getVideoInfo(lessonId).then(
+      (video) => {
+        if (ticket !== loads.current) return;
+        if (video.play_info.length === 0) {
+          setFutureData({ state: 'failed', failure: { title: '播放失败', code: null, msg: '这节课暂无可播放的视频' } });
+        } else {
+          setFutureData({ state: 'done', video, load: ticket });
+        }
+      },
+      (error: unknown) => {
+        if (ticket === loads.current) setFutureData({ state: 'failed', failure: describePlayFailure(error) });
+      },
+    );
+  }, []);
+
+  // A new lesson id loads anew; the same lesson drawn again starts nothing.
+  const lessonId = lesson.id;
+  useEffect(() => {
+    load(lessonId);
+  }, [lessonId, load]);
+  useEffect(
+    () => () => {
+      loads.current++;
+    },
+    [],
+  );
+
+  const onRefresh = useCallback(() => {
+    load(lessonId);
+    return true;
+  }, [lessonId, load]);
+
+  let content: React.ReactNode;
+  if (futureData.state === 'running') content = <Loading size={30} stroke={2} />;
+  else if (futureData.state === 'failed') content = <VideoError {...futureData.failure} />;
+  else
+    content = (
+      // A fresh player for every load, so a retry starts from the lesson's record again.
+      <Player key={futureData.load} video={futureData.video} course={course} lesson={lesson} />
+    );
+
+  return (
+    <NotificationListener type={VideoRefreshNotification} onNotification={onRefresh}>
+      <View
+        style={[styles.box, { width: size.width, height: fullScreen ? size.height : (size.width * 9) / 16 }]}
+        testID="video.player_area"
+      >
+        {content}
+        {!fullScreen && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            testID="video.back"
+            style={styles.back}
+            onPress={() => backAction(navigation)}
+          >
+            <Icon glyph={Glyph.back} size={18} color={colors.white} />
+          </Pressable>
+        )}
+      </View>
+    </NotificationListener>
+  );
+}
+
+/** Where the player goes: for now the lesson's title on black. */
+export function Player({ lesson }: PlayerProps) {
+  return (
+    <View style={styles.standIn} testID="video.player">
+      <Text style={styles.standInTitle}>{lesson.title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  back: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  standIn: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  standInTitle: { color: colors.white, fontSize: 14 },
+});
