@@ -146,7 +146,7 @@ export function contentTypeOf(file: string): string {
 
 type Range = { start: number; end: number } | 'unsatisfiable' | null;
 
-/** One byte range of a "Range" header; several ranges are answered with the whole file. */
+/** One byte range of a "Range" header; several ranges, or an invalid one, are answered with the whole file. */
 export function parseRange(header: string | undefined, size: number): Range {
   if (!header) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
@@ -159,9 +159,10 @@ export function parseRange(header: string | undefined, size: number): Range {
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(from);
-  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
-  return { start, end };
+  // A last byte before the first makes the header invalid, and an invalid Range is ignored.
+  if (to !== '' && Number(to) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: to === '' ? size - 1 : Math.min(Number(to), size - 1) };
 }
 
 /** Sends a file that the caller has already resolved inside its folder, honouring Range requests. */

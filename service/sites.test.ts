@@ -104,6 +104,8 @@ describe('media', () => {
     ['an open-ended range', `bytes=${mp4 - 10}-`, 206, `bytes ${mp4 - 10}-${mp4 - 1}/${mp4}`, 10],
     ['a suffix range', 'bytes=-20', 206, `bytes ${mp4 - 20}-${mp4 - 1}/${mp4}`, 20],
     ['a range past the end', `bytes=${mp4}-`, 416, `bytes */${mp4}`, 0],
+    ['an inverted range, which is ignored', 'bytes=10-5', 200, undefined, mp4],
+    ['an inverted range past the end, which is ignored', `bytes=${mp4 + 10}-${mp4 + 5}`, 200, undefined, mp4],
     ['no range', undefined, 200, undefined, mp4],
   ])('%s', async (_, range, status, contentRange, length) => {
     const reply = await get(service.api, '/media/lesson_a.mp4', { headers: range ? { Range: range } : {} });
