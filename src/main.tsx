@@ -24,6 +24,7 @@ import { settings } from './settings';
 import { CustomSocket } from './socket/socket';
 import { User } from './store/user';
 import { colors } from './style/colors';
+import { Video } from './video/video';
 import { Home } from './video_course/home';
 
 /** Drops reports of a native module missing on this device; sends everything else unchanged. */
@@ -137,7 +138,7 @@ export function MyApp() {
         >
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, contentStyle: styles.page }}>
             <Stack.Screen name="/" component={RootView} />
-            <Stack.Screen name="/video">{() => <Placeholder name="Video" />}</Stack.Screen>
+            <Stack.Screen name="/video" component={Video} />
             <Stack.Screen name="/webpage">{() => <Placeholder name="Webpage" />}</Stack.Screen>
             <Stack.Screen name="/notification">{() => <Placeholder name="PushNotification" />}</Stack.Screen>
             <Stack.Screen name="/me">{() => <Placeholder name="Me" />}</Stack.Screen>

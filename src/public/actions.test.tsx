@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { MyApp } from '../main';
+import { aCourse } from '../models/video_course.fixtures';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { resetUserStoreForTests, User } from '../store/user';
 import { backAction, CustomSytemUiOverlayStyles, routingCallback } from './actions';
@@ -40,7 +41,7 @@ describe('routingCallback', () => {
     // The root loads the icon font; let that settle inside act.
     await act(() => loadIconFont());
     await screen.findByTestId('home');
-    act(() => navigationRef.navigate('/video', { course: {} }));
+    act(() => navigationRef.navigate('/video', { course: aCourse() }));
     expect(fakes.chrome.styles.at(-1)).toEqual(CustomSytemUiOverlayStyles.dark);
     expect(fakes.chrome.orientations.at(-1)).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
     act(() => navigationRef.goBack());

@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { VideoCourse } from '../models/video_course';
 
 /** Every route of the client with its one argument. */
 export type RouteParams = {
   '/': undefined;
   /** The course record to open. */
-  '/video': { course: object };
+  '/video': { course: VideoCourse };
   /** The page to show; the web application when absent. */
   '/webpage': { url?: string } | undefined;
   '/notification': { message: string };

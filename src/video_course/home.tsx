@@ -1,6 +1,63 @@
-import { Placeholder } from '../public/placeholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The home screen with the course list; its content arrives with the course list. */
+import { useReactive } from '../public/reactive';
+import type { RouteParams } from '../public/routes';
+import { sideInset, useWindowSize } from '../public/utils';
+import { User } from '../store/user';
+import { colors } from '../style/colors';
+import { VideoCourse } from './video_course';
+
+const logo: number = require('../../assets/kestrova-shape-small.png');
+
+type Navigation = NativeStackNavigationProp<RouteParams>;
+
+/** The signed-in user's landing screen: the top bar and the course list. */
 export function Home() {
-  return <Placeholder name="Home" testID="home" />;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="home">
+      <Topbar />
+      <View style={styles.list}>
+        <VideoCourse />
+      </View>
+    </View>
+  );
 }
+
+function Topbar() {
+  const navigation = useNavigation<Navigation>();
+  const { width } = useWindowSize();
+  // Redrawn whenever the signed-in user changes.
+  const user = useReactive(User().user);
+  return (
+    <View style={[styles.topbar, { paddingHorizontal: sideInset(width) }]}>
+      <View style={styles.brand}>
+        <Image source={logo} style={styles.logo} />
+        <Text style={styles.title}>视频课</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="我的"
+        testID="home.avatar"
+        onPress={() => navigation.navigate('/me')}
+        style={styles.avatar}
+      >
+        <Image source={{ uri: user.gravatar }} style={styles.avatarImage} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  topbar: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  brand: { flexDirection: 'row', alignItems: 'baseline' },
+  logo: { width: 20, height: 20, marginRight: 6, alignSelf: 'flex-end', marginBottom: 3 },
+  title: { color: colors.black, fontSize: 20, fontWeight: '700' },
+  avatar: { width: 32, height: 32, borderRadius: 16, backgroundColor: colors.lightGrey, overflow: 'hidden' },
+  avatarImage: { width: 32, height: 32 },
+  list: { flex: 1 },
+});

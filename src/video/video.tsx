@@ -1,0 +1,176 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { VideoCourse, VideoCourseLesson } from '../models/video_course';
+import { platform } from '../platform';
+import type { OverlayStyle } from '../platform/chrome.types';
+import { backAction } from '../public/actions';
+import { Glyph, Icon } from '../public/icons';
+import { NotificationListener } from '../public/notification';
+import type { ScreenProps } from '../public/routes';
+import { isFullScreen, sideInset, useWindowSize } from '../public/utils';
+import { VideoProgress } from '../store/video';
+import { colors } from '../style/colors';
+import { VideoLessonChangeNotification, VideoLessonInfo } from '../video_course/video_lesson_info';
+import { PlayerContainer } from './player';
+
+/** Light icons on a black bar, whatever the platform. */
+const blackBar: OverlayStyle = {
+  statusBarColor: '#000000',
+  statusBarBrightness: 'light',
+  statusBarIconBrightness: 'light',
+};
+
+/** The lesson the screen opens on: the one watched last when the course has it, else the first. */
+export function firstLesson(course: VideoCourse): VideoCourseLesson | undefined {
+  if (course.last_video !== 0 && course.hasLesson(course.last_video)) return course.getLessonById(course.last_video);
+  return course.lesson[0];
+}
+
+/** Makes `id` current: the position reached goes into the lesson being left, then into the store. */
+export function changeLesson(course: VideoCourse, leaving: VideoCourseLesson, id: number): VideoCourseLesson {
+  const progress = VideoProgress();
+  course.getLessonById(leaving.id).last_position = progress.videoTime.value;
+  const next = course.getLessonById(id);
+  progress.lessonId.value = next.id;
+  progress.videoTime.value = next.last_position;
+  return next;
+}
+
+/** The lesson screen: the player area, the lesson's titles and the course's lessons. */
+export function Video({ route }: ScreenProps<'/video'>) {
+  const { course } = route.params;
+  const [videoLesson, setVideoLesson] = useState(() => firstLesson(course));
+  // Lesson records change in place; this redraws the rows that show them.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const size = useWindowSize();
+  const fullScreen = isFullScreen(size);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    platform.chrome.setOverlayStyle(blackBar);
+    void platform.brightness.keepAwake(true).catch(() => {});
+    return () => {
+      void platform.brightness.keepAwake(false).catch(() => {});
+    };
+  }, []);
+
+  const onLessonChange = useCallback(
+    (event: VideoLessonChangeNotification) => {
+      if (!videoLesson || !course.hasLesson(event.id)) return true;
+      setVideoLesson(changeLesson(course, videoLesson, event.id));
+      redraw();
+      return true;
+    },
+    [course, videoLesson],
+  );
+
+  return (
+    <NotificationListener type={VideoLessonChangeNotification} onNotification={onLessonChange}>
+      <View
+        testID="video"
+        style={[
+          styles.page,
+          // The top inset stays black; in full screen the content ignores the system's bars.
+          !fullScreen && {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <View style={[styles.column, !fullScreen && styles.columnPortrait]}>
+          {videoLesson ? (
+            <PlayerArea course={course} lesson={videoLesson} fullScreen={fullScreen} />
+          ) : (
+            <NoLessons fullScreen={fullScreen} />
+          )}
+          {!fullScreen && (
+            <>
+              <LessonTitle course={course} lesson={videoLesson} />
+              {videoLesson ? (
+                <VideoLessonInfo course={course} current={videoLesson} />
+              ) : (
+                <Text style={styles.noLessons}>本课程暂无课时</Text>
+              )}
+            </>
+          )}
+        </View>
+      </View>
+    </NotificationListener>
+  );
+}
+
+function PlayerArea({
+  course,
+  lesson,
+  fullScreen,
+}: {
+  course: VideoCourse;
+  lesson: VideoCourseLesson;
+  fullScreen: boolean;
+}) {
+  // Asked on every drawing, so that sticky immersive mode is back after the window changed.
+  useEffect(() => {
+    void platform.chrome.setSystemUiMode(fullScreen ? 'immersive' : 'edgeToEdge').catch(() => {});
+  });
+  return <PlayerContainer course={course} lesson={lesson} />;
+}
+
+/** A course without lessons has nothing to play: the black area keeps the way back. */
+function NoLessons({ fullScreen }: { fullScreen: boolean }) {
+  const navigation = useNavigation();
+  const size = useWindowSize();
+  return (
+    <View style={[styles.noPlayer, { width: size.width, height: fullScreen ? size.height : (size.width * 9) / 16 }]}>
+      {!fullScreen && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="video.back"
+          style={styles.back}
+          onPress={() => backAction(navigation)}
+        >
+          <Icon glyph={Glyph.back} size={18} color={colors.white} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function LessonTitle({ course, lesson }: { course: VideoCourse; lesson: VideoCourseLesson | undefined }) {
+  const { width } = useWindowSize();
+  return (
+    <View style={[styles.titles, { paddingHorizontal: sideInset(width) }]} testID="video.titles">
+      <Text style={styles.lessonTitle} accessibilityRole="header">
+        {lesson?.title ?? course.title}
+      </Text>
+      <Text style={styles.courseTitle}>{course.title}</Text>
+      <Text style={styles.endTime}>{course.end_time}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  column: { flex: 1, alignItems: 'flex-start' },
+  columnPortrait: { backgroundColor: colors.white },
+  titles: { alignSelf: 'stretch', paddingVertical: 12 },
+  lessonTitle: { fontSize: 25, fontWeight: '700', color: colors.black },
+  courseTitle: { fontSize: 14, fontWeight: '400', color: colors.black, marginTop: 4 },
+  endTime: { fontSize: 14, color: colors.darkGrey, marginTop: 2, minHeight: 18 },
+  noPlayer: { backgroundColor: colors.black },
+  back: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noLessons: { alignSelf: 'stretch', textAlign: 'center', marginTop: 48, fontSize: 14, color: colors.darkGrey },
+});

@@ -1,0 +1,202 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ResponseBody } from '../api/main';
+import { all } from '../api/video';
+import { type VideoCourse as Course, readCourses } from '../models/video_course';
+import { Glyph, Icon } from '../public/icons';
+import { ProgressRing } from '../public/progress_ring';
+import type { RouteParams } from '../public/routes';
+import { sideInset, useWindowSize } from '../public/utils';
+import { VideoProgress } from '../store/video';
+import { colors } from '../style/colors';
+
+/** What a load's answer does to the list: new courses, the placeholder, or nothing. */
+export type ClassesOutcome = { kind: 'courses'; courses: Course[] } | { kind: 'empty' } | { kind: 'unchanged' };
+
+export function classesOutcome(body: ResponseBody): ClassesOutcome {
+  if (body.code !== 1000) return { kind: 'empty' };
+  if (!Array.isArray(body.msg)) return { kind: 'unchanged' };
+  if (body.msg.length === 0) return { kind: 'empty' };
+  try {
+    return { kind: 'courses', courses: readCourses(body.msg) };
+  } catch {
+    // One unreadable course spoils the answer; what the list showed stays.
+    return { kind: 'unchanged' };
+  }
+}
+
+/** Copies where the player got to into the course list's records; false when nothing matched. */
+export function applyProgress(courses: readonly Course[]): boolean {
+  const progress = VideoProgress();
+  const course = courses.find((c) => c.id === progress.courseId.value);
+  const lessonId = progress.lessonId.value;
+  if (!course?.hasLesson(lessonId)) return false;
+  course.last_video = lessonId;
+  course.getLessonById(lessonId).last_position = progress.videoTime.value;
+  return true;
+}
+
+type Navigation = NativeStackNavigationProp<RouteParams>;
+
+/** The signed-in user's courses, one row each; reloaded on every return from a lesson screen. */
+export function VideoCourse() {
+  const navigation = useNavigation<Navigation>();
+  const [courses, setCourses] = useState<Course[]>([]);
+  const [empty, setEmpty] = useState(false);
+  // Rows redraw when the records they show were changed in place.
+  const [revision, setRevision] = useState(0);
+  const shown = useRef(true);
+  const awayAtLesson = useRef(false);
+
+  const getClasses = useCallback(async () => {
+    let body: ResponseBody;
+    try {
+      body = await all();
+    } catch {
+      // The service client has told the user; the list keeps what it showed.
+      return;
+    }
+    if (!shown.current) return;
+    const outcome = classesOutcome(body);
+    if (outcome.kind === 'courses') {
+      setCourses(outcome.courses);
+      setEmpty(false);
+    } else if (outcome.kind === 'empty') {
+      setEmpty(true);
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void getClasses();
+    return () => {
+      shown.current = false;
+    };
+  }, [getClasses]);
+
+  const coursesRef = useRef(courses);
+  coursesRef.current = courses;
+  useFocusEffect(
+    useCallback(() => {
+      if (!awayAtLesson.current) return;
+      awayAtLesson.current = false;
+      if (applyProgress(coursesRef.current)) setRevision((r) => r + 1);
+      void getClasses();
+    }, [getClasses]),
+  );
+
+  const open = useCallback(
+    (course: Course) => {
+      awayAtLesson.current = true;
+      navigation.navigate('/video', { course });
+    },
+    [navigation],
+  );
+
+  if (empty) return <Empty />;
+  return (
+    <FlatList
+      testID="courses.list"
+      data={courses}
+      extraData={revision}
+      keyExtractor={(c) => String(c.id)}
+      renderItem={({ item }) => <CourseRow course={item} revision={revision} onPress={open} />}
+      initialNumToRender={8}
+      windowSize={7}
+      removeClippedSubviews
+    />
+  );
+}
+
+function Empty() {
+  return (
+    <View style={styles.empty} testID="courses.empty">
+      <View style={styles.emptyContent}>
+        <Icon glyph={Glyph.emptyBox} size={40} color={colors.black} />
+        <Text style={styles.emptyText}>暂无课程</Text>
+      </View>
+    </View>
+  );
+}
+
+/** A course's mark: the done glyph when all is watched, else a ring; nothing before any watching. */
+export function progressIndicator(share: number) {
+  if (!(share > 0)) return null;
+  return (
+    <View style={styles.mark}>
+      {share === 1 ? (
+        <Icon glyph={Glyph.done} size={12} color={colors.accent} testID="course.done" />
+      ) : (
+        <ProgressRing share={share} color={colors.darkGrey} trackColor={colors.lightGrey} testID="course.ring" />
+      )}
+    </View>
+  );
+}
+
+export function courseLabel(course: Course): string {
+  const p = course.percentage;
+  const parts = [course.title, `${course.lesson.length} 节课`];
+  if (p === 1) parts.push('已看完');
+  else if (p > 0) parts.push(`已看 ${Math.floor(p * 100)}%`);
+  if (course.expire === 1) parts.push('30 天内到期');
+  return parts.join('，');
+}
+
+const CourseRow = memo(function CourseRow({
+  course,
+  onPress,
+}: {
+  course: Course;
+  revision: number;
+  onPress: (course: Course) => void;
+}) {
+  const { width } = useWindowSize();
+  const coverWidth = width * 0.4;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={courseLabel(course)}
+      testID={`course.row.${course.id}`}
+      style={[styles.row, { paddingHorizontal: sideInset(width) }]}
+      onPress={() => onPress(course)}
+    >
+      <View style={[styles.cover, { width: coverWidth, height: coverWidth / 1.5833333333333333 }]}>
+        <Image source={{ uri: course.img }} style={styles.coverImage} resizeMode="cover" />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={2}>
+          {course.title}
+        </Text>
+        {course.subtitle !== '' && <Text style={styles.subtitle}>{course.subtitle}</Text>}
+        <View style={styles.lessonLine}>
+          <Text style={styles.lessons}>{`${course.lesson.length} 节课`}</Text>
+          {progressIndicator(course.percentage)}
+        </View>
+        {course.expire === 1 && <Text style={styles.expire}>30 天内到期</Text>}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, paddingBottom: 200, alignItems: 'center', justifyContent: 'center' },
+  emptyContent: { alignItems: 'center', opacity: 0.6 },
+  emptyText: { fontSize: 14, marginTop: 8, color: colors.black },
+  row: { flexDirection: 'row', backgroundColor: colors.white, paddingVertical: 10 },
+  cover: {
+    borderRadius: 4,
+    backgroundColor: colors.lightGrey,
+    overflow: 'hidden',
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.15)',
+  },
+  coverImage: { width: '100%', height: '100%' },
+  texts: { flex: 1, marginLeft: 12, justifyContent: 'center', alignItems: 'flex-start' },
+  title: { color: colors.black, fontSize: 16, fontWeight: '600' },
+  subtitle: { fontSize: 12, marginTop: 2, color: colors.black },
+  lessonLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  lessons: { fontSize: 14, color: colors.darkGrey },
+  mark: { width: 12, height: 12, marginLeft: 6, alignItems: 'center', justifyContent: 'center' },
+  expire: { fontSize: 14, color: colors.accent, marginTop: 2 },
+});
