@@ -116,6 +116,17 @@ export const demoProgress: {
     ],
   },
   {
+    // Far enough down the list that opening the course has to scroll to it.
+    courseId: 103,
+    lastVideo: lessonId(103, 22),
+    lessons: [
+      { index: 0, position: 36, complete: true },
+      { index: 1, position: 45, complete: true },
+      { index: 2, position: 36, complete: true },
+      { index: 22, position: 12, complete: false },
+    ],
+  },
+  {
     courseId: 104,
     lastVideo: lessonId(104, 2),
     lessons: [
