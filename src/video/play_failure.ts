@@ -21,8 +21,14 @@ function asText(value: unknown): string {
 }
 
 /** The address a response finally came from: the last redirect's target, else the request's own. */
-function responseAddress(error: { config?: { url?: string; baseURL?: string }; request?: unknown }): string {
-  const request = error.request as { responseURL?: string; res?: { responseUrl?: string } } | undefined;
+function responseAddress(error: {
+  config?: { url?: string; baseURL?: string };
+  request?: unknown;
+  response?: { request?: unknown };
+}): string {
+  const request = (error.response?.request ?? error.request) as
+    | { responseURL?: string; res?: { responseUrl?: string } }
+    | undefined;
   const final = request?.responseURL || request?.res?.responseUrl;
   if (final) return final;
   try {

@@ -162,7 +162,10 @@ const CourseRow = memo(function CourseRow({
       style={[styles.row, { paddingHorizontal: sideInset(width) }]}
       onPress={() => onPress(course)}
     >
-      <View style={[styles.cover, { width: coverWidth, height: coverWidth / 1.5833333333333333 }]}>
+      <View
+        testID="course.cover"
+        style={[styles.cover, { width: coverWidth, height: coverWidth / 1.5833333333333333 }]}
+      >
         <Image source={{ uri: course.img }} style={styles.coverImage} resizeMode="cover" />
       </View>
       <View style={styles.texts}>
