@@ -5,7 +5,8 @@ import { Code, type Envelope, ok, refuse } from './codes';
 import { BodyTooLarge, parseCookies, readBody, resolveInside, sendFile, sendJson } from './http_kit';
 import { durationOf, mediaDir, renditionsOf } from './media';
 import { drawAvatar, drawCover } from './png';
-import type { Store, UserRow } from './store';
+import { clientAddress, type Refusal as LimitRefusal, type SignInLimits } from './sign_in_limits';
+import { hashToken, type Store, type UserRow } from './store';
 
 export const sessionCookie = 'kestrova_session';
 
@@ -46,8 +47,11 @@ export function isDownloadLinks(value: unknown): value is DownloadLinks {
 
 export interface ApiContext {
   store: Store;
+  limits: SignInLimits;
   now: () => number;
   log: (line: string) => void;
+  /** Delivers a sign-in code to the number. */
+  deliverCode: (phone: string, code: string) => void;
   /** Base address of this server, for the image and media addresses in payloads. */
   baseUrl: () => string;
   allowedOrigins: () => string[];
@@ -82,11 +86,15 @@ function text(body: Record<string, unknown>, key: string): string {
   return value;
 }
 
-function signedInUser(ctx: ApiContext, call: Call): UserRow {
+function signedIn(ctx: ApiContext, call: Call): { user: UserRow; token: string } {
   const token = call.cookies.get(sessionCookie);
   const user = token ? ctx.store.sessionUser(token) : undefined;
-  if (!user) throw new Refusal(refuse(Code.notSignedIn, '请先登录'));
-  return user;
+  if (!token || !user) throw new Refusal(refuse(Code.notSignedIn, '请先登录'));
+  return { user, token };
+}
+
+function signedInUser(ctx: ApiContext, call: Call): UserRow {
+  return signedIn(ctx, call).user;
 }
 
 function userJson(ctx: ApiContext, user: UserRow) {
@@ -107,9 +115,30 @@ function checkPhone(body: Record<string, unknown>): string {
   return phone;
 }
 
+/** "3 小时" or "20 分钟": how long to wait, rounded up. */
+function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return minutes < 60 ? `${minutes} 分钟` : `${Math.ceil(minutes / 60)} 小时`;
+}
+
+function limited(refusal: LimitRefusal | null): void {
+  if (refusal === null) return;
+  const wait = waitText(refusal.waitMs);
+  switch (refusal.kind) {
+    case 'numberLocked':
+      throw new Refusal(refuse(Code.numberLocked, `验证码错误次数过多，该号码已暂停登录，请 ${wait}后再试`));
+    case 'numberCodes':
+      throw new Refusal(refuse(Code.numberCodesLimited, `该号码获取验证码次数已达上限，请 ${wait}后再试`));
+    case 'address':
+      throw new Refusal(refuse(Code.addressLimited, `当前网络操作过于频繁，请 ${wait}后再试`));
+  }
+}
+
 const sendSms: Handler = (ctx, call) => {
   const phone = checkPhone(call.body);
   if (call.body.use_type !== 1) badRequest();
+  const address = clientAddress(call.req.socket.remoteAddress);
+  limited(ctx.limits.beforeSend(phone, address));
   const now = ctx.now();
   const last = ctx.store.sms(phone);
   if (last && now - last.sent_at < smsResendMs) {
@@ -117,21 +146,26 @@ const sendSms: Handler = (ctx, call) => {
   }
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
   ctx.store.putSms(phone, code, now);
-  // This line is the delivery: the code is meant to be read off the console.
-  ctx.log(`SMS code for ${phone}: ${code} (valid 5 minutes)`);
+  ctx.limits.sent(phone, address);
+  ctx.deliverCode(phone, code);
   return ok('发送成功');
 };
 
 const phoneLogin: Handler = (ctx, call) => {
   const phone = checkPhone(call.body);
   const typed = text(call.body, 'number');
+  const address = clientAddress(call.req.socket.remoteAddress);
+  limited(ctx.limits.beforeTry(phone, address));
   const now = ctx.now();
   const sms = ctx.store.sms(phone);
   if (!sms || sms.void || now - sms.sent_at >= smsValidMs) {
     throw new Refusal(refuse(Code.codeVoid, '验证码已失效，请重新获取'));
   }
-  if (!timingSafeEqualText(typed, sms.code)) {
+  if (!ctx.store.codeMatches(sms, typed)) {
     ctx.store.wrongSms(phone, smsMaxWrongTries);
+    const lock = ctx.limits.wrong(phone, address);
+    if (lock) ctx.store.voidSms(phone);
+    limited(lock);
     throw new Refusal(refuse(Code.wrongCode, '验证码错误'));
   }
   ctx.store.voidSms(phone);
@@ -148,12 +182,6 @@ const phoneLogin: Handler = (ctx, call) => {
   call.headers['Set-Cookie'] = `${sessionCookie}=${token}; Path=/; HttpOnly; SameSite=Lax`;
   return ok({ user: userJson(ctx, user) });
 };
-
-function timingSafeEqualText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
 
 const profile: Handler = (ctx, call) => ok(userJson(ctx, signedInUser(ctx, call)));
 
@@ -210,11 +238,11 @@ function decimalQuery(call: Call, key: string): number {
 }
 
 const playUrl: Handler = (ctx, call) => {
-  const user = signedInUser(ctx, call);
+  const { user, token } = signedIn(ctx, call);
   const lessonId = decimalQuery(call, 'l_id');
   const lesson = ctx.store.enrolledLesson(user.id, lessonId);
   if (!lesson) throw new Refusal(refuse(Code.noSuchLesson, '课时不存在'));
-  const playId = ctx.store.createPlay(user.id, lesson.id, ctx.now());
+  const playId = ctx.store.createPlay(user.id, hashToken(token), lesson.id, ctx.now());
   const base = ctx.baseUrl();
   return ok({
     play_id: playId,
@@ -368,6 +396,13 @@ async function handle(ctx: ApiContext, req: IncomingMessage, res: ServerResponse
   }
   if ((req.method === 'GET' || req.method === 'HEAD') && serveAsset(ctx, req, res, url, cors)) return;
 
+  // A browser names the page behind every cross-origin call and every POST; a page that is not
+  // the client's must not act with the user's cookie, which the browser sends within the site.
+  const origin = req.headers.origin;
+  if (origin !== undefined && !ctx.allowedOrigins().includes(origin)) {
+    sendJson(res, 403, refuse(Code.originRefused, '请求来源不被允许'), { ...cors, ...skipBody(req) });
+    return;
+  }
   const route = routes[url.pathname];
   if (!route) {
     sendJson(res, 404, refuse(Code.noSuchEndpoint, '接口不存在'), { ...cors, ...skipBody(req) });
@@ -379,6 +414,12 @@ async function handle(ctx: ApiContext, req: IncomingMessage, res: ServerResponse
       Allow: route.method,
       ...skipBody(req),
     });
+    return;
+  }
+
+  // A page may post text/plain, a form or multipart to any address without asking; JSON it may not.
+  if (route.method === 'POST' && !isJson(req.headers['content-type'])) {
+    sendJson(res, 415, refuse(Code.notJson, '请求内容须为 JSON'), { ...cors, ...skipBody(req) });
     return;
   }
 
@@ -396,6 +437,10 @@ async function handle(ctx: ApiContext, req: IncomingMessage, res: ServerResponse
     envelope = err.envelope;
   }
   sendJson(res, 200, envelope, { ...cors, ...call.headers });
+}
+
+function isJson(contentType: string | undefined): boolean {
+  return contentType !== undefined && contentType.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 /**

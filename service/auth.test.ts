@@ -194,3 +194,61 @@ describe('CORS for the client page', () => {
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('requests from pages other than the client', () => {
+  const clientOrigin = 'http://127.0.0.1:47800';
+  let own: TestService;
+  let cookie: string;
+
+  beforeEach(async () => {
+    own = await startTestService({ clientOrigin });
+    ({ cookie } = await signIn(own));
+  });
+
+  afterEach(async () => {
+    await own.dispose();
+  });
+
+  const alive = async () => (await get(own.api, '/user/index/profile', { cookie })).json.code === 1000;
+  const deleteBody = JSON.stringify({ type: 'delete' });
+
+  test.each([
+    ['a text/plain POST (any page may send one)', { 'Content-Type': 'text/plain' }, 415, 2014],
+    ['a form POST', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415, 2014],
+    ['a multipart POST', { 'Content-Type': 'multipart/form-data; boundary=x' }, 415, 2014],
+    ['a POST without a content type', {}, 415, 2014],
+    [
+      'JSON from another port of the same host',
+      { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:47899' },
+      403,
+      2015,
+    ],
+    ['JSON from an opaque origin', { 'Content-Type': 'application/json', Origin: 'null' }, 403, 2015],
+  ])('%s cannot delete the account', async (_, headers, status, code) => {
+    const reply = await request(own.api, 'POST', '/index/auth/logout', { body: deleteBody, cookie, headers });
+    expect(reply.status).toBe(status);
+    expect(reply.json).toEqual({ code, msg: expect.any(String) });
+    expect(reply.headers['set-cookie']).toBeUndefined();
+    expect(await alive()).toBe(true);
+  });
+
+  test('a GET from another page is refused too, and the client page and the native app get through', async () => {
+    const foreign = await get(own.api, '/user/index/profile', {
+      cookie,
+      headers: { Origin: 'http://127.0.0.1:47899' },
+    });
+    expect(foreign.status).toBe(403);
+    expect(foreign.json.code).toBe(2015);
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+
+    // The client page posts from its own origin; the native app names none.
+    const fromPage = await request(own.api, 'POST', '/index/auth/logout', {
+      body: JSON.stringify({ type: 'out' }),
+      cookie,
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Origin: clientOrigin },
+    });
+    expect(fromPage.json.code).toBe(1000);
+    expect((await post(own.api, '/auth/login/code_sms', smsBody('13900000009'))).json.code).toBe(1000);
+  });
+
+});

@@ -115,7 +115,7 @@ test('an oversized body sent in chunks without a length is refused', async () =>
   const chunk = 'x'.repeat(16_384);
   const chunks = Array.from({ length: 5 }, () => `${chunk.length.toString(16)}\r\n${chunk}\r\n`).join('');
   const answer = await raw(
-    `POST /auth/login/code_sms HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n${chunks}`,
+    `POST /auth/login/code_sms HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n${chunks}`,
   );
   expect(answer).toMatch(/^HTTP\/1\.1 413/);
 });

@@ -3,9 +3,11 @@ import {
   check,
   connectLive,
   envelope,
+  get,
   type LiveSocket,
   lessonsOf,
   playIdOf,
+  post,
   record,
   signIn,
   startTestService,
@@ -190,4 +192,34 @@ test('malformed messages are ignored and lose nothing', async () => {
   expect(await check(phone, playId)).toBe(false);
   expect(await lessonsOf(service, cookie)).toEqual(before);
   expect(phone.connected).toBe(true);
+});
+
+describe('a play id lasts as long as its session', () => {
+  test.each([
+    ['signing out', 'out'],
+    ['deleting the account', 'delete'],
+  ])('after %s, its old play id moves nothing', async (_, type) => {
+    const socket = await open();
+    const playId = await playIdOf(service, cookie, 10206);
+    await record(socket, aVideoRecord({ course_id: 102, lesson_id: 10206, play_id: playId, video_time: 5 }));
+    expect((await post(service.api, '/index/auth/logout', { type }, { cookie })).json.code).toBe(1000);
+
+    await record(socket, aVideoRecord({ course_id: 102, lesson_id: 10206, play_id: playId, video_time: 9 }));
+    service.clock.advance(60_000);
+    const again = await signIn(service);
+    expect((await lessonsOf(service, again.cookie)).lessons.get(10206)?.last_position).toBe(5);
+    expect(
+      (await get(service.api, `/video/courses/complete?play_id=${playId}`, { cookie: again.cookie })).json.code,
+    ).toBe(2008);
+  });
+
+  test('another session of the account ending leaves this one playing', async () => {
+    const socket = await open();
+    const playId = await playIdOf(service, cookie, 10207);
+    service.clock.advance(60_000);
+    const other = await signIn(service);
+    await post(service.api, '/index/auth/logout', { type: 'out' }, { cookie: other.cookie });
+    await record(socket, aVideoRecord({ course_id: 102, lesson_id: 10207, play_id: playId, video_time: 6 }));
+    expect((await lessonsOf(service, cookie)).lessons.get(10207)?.last_position).toBe(6);
+  });
 });

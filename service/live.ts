@@ -64,7 +64,7 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     }
     if (!ctx.store.userById(id)) return;
     conn.userId = id;
-    if (conn.model !== null) ctx.store.recordDevice(id, conn.model, ctx.now());
+    if (conn.model !== null) ctx.store.recordDevice(id, conn.model, ctx.now(), 5);
   }
 
   function onMessage(socket: Socket, conn: Connection, envelope: unknown): void {
@@ -79,7 +79,7 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
       case 'mobile_app_connect':
         if (typeof data !== 'string' || data === '' || data.length > maxText) return;
         conn.model = data;
-        if (conn.userId !== 0) ctx.store.recordDevice(conn.userId, data, ctx.now());
+        if (conn.userId !== 0) ctx.store.recordDevice(conn.userId, data, ctx.now(), 5);
         return;
       case 'video_record':
         onVideoRecord(socket, conn, data);

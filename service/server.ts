@@ -3,9 +3,10 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { apiHandler, type DownloadLinks, isDownloadLinks } from './api';
+import { apiHandler, type DownloadLinks, isDownloadLinks, smsValidMs } from './api';
 import { attachLive } from './live';
 import { clientHandler, siteHandler, webappHandler } from './pages';
+import { SignInLimits } from './sign_in_limits';
 import { Store } from './store';
 
 export { type DownloadEntry, type DownloadLinks, isDownloadLinks } from './api';
@@ -27,6 +28,11 @@ export interface ServiceOptions {
   clientOrigin?: string | string[];
   /** What "kestrova_download_links" publishes; defaults to the app's own version, not forced. */
   downloadLinks?: DownloadLinks;
+  /**
+   * Key of the hashes under which sign-in codes are kept, at least 32 characters. Without it a
+   * random key is made on first start and kept in the data folder.
+   */
+  codeKey?: string;
   /** Whether a newly registered number is enrolled in the catalogue (default true). */
   enrolNewAccounts?: boolean;
   /** Milliseconds since the epoch; tests move it to cross the code's time limits. */
@@ -46,6 +52,8 @@ export interface RunningService {
   dataDir: string;
   /** The last code "sent" to the number, for tests; never reachable over HTTP. */
   lastSmsCode(phone: string): string | undefined;
+  /** The device models filed for the account, oldest first, for tests; never reachable over HTTP. */
+  devicesOf(userId: number): string[];
   downloadLinks(): DownloadLinks;
   setDownloadLinks(links: DownloadLinks): void;
   close(): Promise<void>;
@@ -116,7 +124,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     return value;
   };
   let links: DownloadLinks | null = options.downloadLinks === undefined ? null : checked(options.downloadLinks);
-  const store = new Store(options.dataDir);
+  if (options.codeKey !== undefined && options.codeKey.length < 32) {
+    throw new TypeError('the code key must be at least 32 characters long');
+  }
+  const store = new Store(options.dataDir, options.codeKey);
+  // Codes still valid, for lastSmsCode; the database keeps only their hashes.
+  const outbox = new Map<string, { code: string; at: number }>();
+  const deliverCode = (phone: string, code: string) => {
+    for (const [number, sent] of outbox) if (now() - sent.at >= smsValidMs) outbox.delete(number);
+    outbox.set(phone, { code, at: now() });
+    // This line is the delivery: the code is meant to be read off the console.
+    log(`SMS code for ${phone}: ${code} (valid 5 minutes)`);
+  };
   const started: Listening[] = [];
   let closed = false;
 
@@ -138,8 +157,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const apiServer = http.createServer(
       apiHandler({
         store,
+        limits: new SignInLimits(store, now),
         now,
         log,
+        deliverCode,
         baseUrl: () => urls.api,
         allowedOrigins,
         downloadLinks,
@@ -176,7 +197,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       webapp: `${urls.webapp}/`,
       client: urls.client === null ? null : `${urls.client}/`,
       dataDir: options.dataDir,
-      lastSmsCode: (phone) => store.sms(phone)?.code,
+      lastSmsCode: (phone) => outbox.get(phone)?.code,
+      devicesOf: (userId) => store.devicesOf(userId),
       downloadLinks,
       setDownloadLinks: (next) => {
         links = checked(next);

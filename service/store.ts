@@ -17,7 +17,7 @@ export interface UserRow {
 
 export interface SmsRow {
   mobile: string;
-  code: string;
+  code_hash: string;
   sent_at: number;
   wrong_tries: number;
   void: number;
@@ -65,12 +65,23 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS sms_codes (
+CREATE TABLE IF NOT EXISTS sign_in_codes (
   mobile TEXT PRIMARY KEY,
-  code TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
   void INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sign_in_events (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_events_by_subject ON sign_in_events (kind, subject, at);
+CREATE INDEX IF NOT EXISTS sign_in_events_by_time ON sign_in_events (at);
+CREATE TABLE IF NOT EXISTS sign_in_locks (
+  mobile TEXT PRIMARY KEY,
+  until INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS courses (
   id INTEGER PRIMARY KEY,
@@ -105,12 +116,14 @@ CREATE TABLE IF NOT EXISTS progress (
 CREATE TABLE IF NOT EXISTS plays (
   play_id TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
   lesson_id INTEGER NOT NULL REFERENCES lessons(id),
   created_at INTEGER NOT NULL,
   started_seq INTEGER,
   started_conn TEXT
 );
 CREATE INDEX IF NOT EXISTS plays_by_user_start ON plays (user_id, started_seq);
+CREATE INDEX IF NOT EXISTS plays_by_session ON plays (session_hash);
 CREATE TABLE IF NOT EXISTS devices (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   model TEXT NOT NULL,
@@ -120,21 +133,92 @@ CREATE TABLE IF NOT EXISTS devices (
 );
 `;
 
+// Version 1 keeps codes as keyed hashes and ties each play to the session that asked for it.
+const schemaVersion = 1;
+
+export const databaseFile = 'kestrova.sqlite';
+export const codeKeyFile = 'code.key';
+
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+export type SignInEvent = 'send' | 'wrong';
+
+/** A database that cannot be opened; the message names the file and what to do about it. */
+export class StoreOpenError extends Error {}
+
+function reasonOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function advice(err: unknown, file: string): string {
+  const code = (err as { code?: unknown }).code;
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+    return (
+      `The file is damaged or is not a Kestrova database. Stop the service and move ${file} away ` +
+      '(the next start makes a fresh one with the demo account), or put back a good copy.'
+    );
+  }
+  return (
+    'Check that the folder exists, belongs to this user and can be written, or set KESTROVA_DATA_DIR to another ' +
+    'folder (see service/README.md).'
+  );
+}
+
+/** Makes the file if it is missing and leaves it readable by its owner only. */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
+/** The key of the code hashes: the setting when given, else one made on first start and kept beside the database. */
+function loadCodeKey(dataDir: string, setting: string | undefined): Buffer {
+  if (setting !== undefined) return Buffer.from(setting, 'utf8');
+  const file = path.join(dataDir, codeKeyFile);
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  fs.chmodSync(file, 0o600);
+  const text = fs.readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]{64}$/.test(text)) {
+    throw new StoreOpenError(
+      `the code key ${file} is damaged. Remove it (codes sent so far stop working; a new key is made on the next start).`,
+    );
+  }
+  return Buffer.from(text, 'hex');
 }
 
 /** All of the service's lasting state, in one SQLite file. Every statement is parameterised. */
 export class Store {
   private readonly db: Database.Database;
+  private readonly codeKey: Buffer;
 
-  constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'kestrova.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 2000');
-    this.db.exec(schema);
+  /** `codeKey` is the key of the code hashes; without it the key file in the folder is used. */
+  constructor(dataDir: string, codeKey?: string) {
+    const file = path.join(dataDir, databaseFile);
+    let db: Database.Database | undefined;
+    try {
+      // Only the service's own user may read the folder: it holds every session and code hash.
+      fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+      fs.chmodSync(dataDir, 0o700);
+      this.codeKey = loadCodeKey(dataDir, codeKey);
+      // SQLite gives the journal files the database file's own mode.
+      ownerOnly(file);
+      for (const extra of ['-wal', '-shm']) if (fs.existsSync(file + extra)) fs.chmodSync(file + extra, 0o600);
+      db = new Database(file);
+      db.pragma('journal_mode = WAL');
+      db.pragma('foreign_keys = ON');
+      db.pragma('busy_timeout = 2000');
+      migrate(db);
+    } catch (err) {
+      db?.close();
+      if (err instanceof StoreOpenError) throw err;
+      throw new StoreOpenError(`cannot open the database ${file}: ${reasonOf(err)}. ${advice(err, file)}`);
+    }
+    this.db = db;
   }
 
   close(): void {
@@ -254,34 +338,85 @@ export class Store {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
   }
 
-  // SMS codes
+  // SMS codes: like sessions, only a keyed hash is kept, since four digits are quickly tried against a plain hash.
+
+  private hashCode(mobile: string, code: string): string {
+    return crypto.createHmac('sha256', this.codeKey).update(`${mobile}:${code}`).digest('hex');
+  }
 
   sms(mobile: string): SmsRow | undefined {
     return this.db
-      .prepare('SELECT mobile, code, sent_at, wrong_tries, void FROM sms_codes WHERE mobile = ?')
+      .prepare('SELECT mobile, code_hash, sent_at, wrong_tries, void FROM sign_in_codes WHERE mobile = ?')
       .get(mobile) as SmsRow | undefined;
   }
 
   putSms(mobile: string, code: string, now: number): void {
     this.db
       .prepare(
-        `INSERT INTO sms_codes (mobile, code, sent_at, wrong_tries, void) VALUES (?, ?, ?, 0, 0)
-         ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, wrong_tries = 0, void = 0`,
+        `INSERT INTO sign_in_codes (mobile, code_hash, sent_at, wrong_tries, void) VALUES (?, ?, ?, 0, 0)
+         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, wrong_tries = 0, void = 0`,
       )
-      .run(mobile, code, now);
+      .run(mobile, this.hashCode(mobile, code), now);
+  }
+
+  codeMatches(sms: SmsRow, typed: string): boolean {
+    const expected = Buffer.from(sms.code_hash, 'hex');
+    const actual = Buffer.from(this.hashCode(sms.mobile, typed), 'hex');
+    return expected.length === actual.length && crypto.timingSafeEqual(expected, actual);
   }
 
   /** Counts a wrong try and voids the code at the limit; yields the tries so far. */
   wrongSms(mobile: string, limit: number): number {
     return this.db.transaction(() => {
-      this.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?').run(mobile);
-      this.db.prepare('UPDATE sms_codes SET void = 1 WHERE mobile = ? AND wrong_tries >= ?').run(mobile, limit);
+      this.db.prepare('UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?').run(mobile);
+      this.db.prepare('UPDATE sign_in_codes SET void = 1 WHERE mobile = ? AND wrong_tries >= ?').run(mobile, limit);
       return this.sms(mobile)?.wrong_tries ?? 0;
     })();
   }
 
   voidSms(mobile: string): void {
-    this.db.prepare('UPDATE sms_codes SET void = 1 WHERE mobile = ?').run(mobile);
+    this.db.prepare('UPDATE sign_in_codes SET void = 1 WHERE mobile = ?').run(mobile);
+  }
+
+  // Sign-in limits: codes sent and wrong codes, per number and per client address.
+
+  noteSignIn(kind: SignInEvent, subject: string, at: number): void {
+    this.db.prepare('INSERT INTO sign_in_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, at);
+  }
+
+  /** The events of a kind for a subject after `since`, and the time of the earliest of them. */
+  signInsSince(kind: SignInEvent, subject: string, since: number): { count: number; first: number | null } {
+    return this.db
+      .prepare(
+        'SELECT COUNT(*) AS count, MIN(at) AS first FROM sign_in_events WHERE kind = ? AND subject = ? AND at > ?',
+      )
+      .get(kind, subject, since) as { count: number; first: number | null };
+  }
+
+  forgetSignIns(kind: SignInEvent, subject: string): void {
+    this.db.prepare('DELETE FROM sign_in_events WHERE kind = ? AND subject = ?').run(kind, subject);
+  }
+
+  lockSignIn(mobile: string, until: number): void {
+    this.db
+      .prepare(
+        'INSERT INTO sign_in_locks (mobile, until) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET until = excluded.until',
+      )
+      .run(mobile, until);
+  }
+
+  /** When sign-in for the number opens again, if it is locked at `now`. */
+  signInLockedUntil(mobile: string, now: number): number | undefined {
+    const row = this.db.prepare('SELECT until FROM sign_in_locks WHERE mobile = ? AND until > ?').get(mobile, now) as
+      | { until: number }
+      | undefined;
+    return row?.until;
+  }
+
+  /** Drops the events and locks that no longer count at `now`. */
+  pruneSignIns(before: number, now: number): void {
+    this.db.prepare('DELETE FROM sign_in_events WHERE at <= ?').run(before);
+    this.db.prepare('DELETE FROM sign_in_locks WHERE until <= ?').run(now);
   }
 
   // Courses and progress
@@ -319,11 +454,12 @@ export class Store {
       .get(userId, id) as { id: number; course_id: number; video_id: string } | undefined;
   }
 
-  createPlay(userId: number, lesson: number, now: number): string {
+  /** A new play of the lesson; it lasts as long as the session that asked for it. */
+  createPlay(userId: number, sessionHash: string, lesson: number, now: number): string {
     const playId = crypto.randomBytes(16).toString('hex');
     this.db
-      .prepare('INSERT INTO plays (play_id, user_id, lesson_id, created_at) VALUES (?, ?, ?, ?)')
-      .run(playId, userId, lesson, now);
+      .prepare('INSERT INTO plays (play_id, user_id, session_hash, lesson_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(playId, userId, sessionHash, lesson, now);
     return playId;
   }
 
@@ -383,22 +519,43 @@ export class Store {
       .run(userId, lesson, now);
   }
 
-  recordDevice(userId: number, model: string, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO devices (user_id, model, first_seen, last_seen) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, model) DO UPDATE SET last_seen = excluded.last_seen`,
-      )
-      .run(userId, model, now, now);
+  /** Files the model as seen now, keeping only the `keep` most recently seen models of the account. */
+  recordDevice(userId: number, model: string, now: number, keep: number): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO devices (user_id, model, first_seen, last_seen) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id, model) DO UPDATE SET last_seen = excluded.last_seen`,
+        )
+        .run(userId, model, now, now);
+      this.db
+        .prepare(
+          `DELETE FROM devices WHERE user_id = ? AND rowid NOT IN (
+             SELECT rowid FROM devices WHERE user_id = ? ORDER BY last_seen DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(userId, userId, keep);
+    })();
   }
 
   devicesOf(userId: number): string[] {
     return (
-      this.db.prepare('SELECT model FROM devices WHERE user_id = ? ORDER BY first_seen').all(userId) as {
+      this.db.prepare('SELECT model FROM devices WHERE user_id = ? ORDER BY first_seen, rowid').all(userId) as {
         model: string;
       }[]
     ).map((row) => row.model);
   }
+}
+
+function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version < 1) {
+      // Older files kept codes in the clear and plays without their session; neither is worth keeping.
+      db.exec('DROP TABLE IF EXISTS sms_codes; DROP TABLE IF EXISTS plays;');
+    }
+    db.exec(schema);
+    db.pragma(`user_version = ${schemaVersion}`);
+  })();
 }
 
 /** 23:59:59 local time on the day of `at`: access ends at the close of its last day. */

@@ -77,6 +77,8 @@ export interface RequestOptions {
   body?: string | Buffer;
   cookie?: string;
   headers?: Record<string, string>;
+  /** The client address to send from, such as 127.0.0.2, to stand for another client. */
+  from?: string;
 }
 
 /** One request on a fresh connection, so nothing is left open between tests. */
@@ -89,7 +91,7 @@ export function request(base: string, method: string, pathname: string, options:
   if (options.cookie) headers.Cookie = options.cookie;
   if (body !== undefined) headers['Content-Length'] = Buffer.byteLength(body);
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers, agent: false }, (res) => {
+    const req = http.request(url, { method, headers, agent: false, localAddress: options.from }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {

@@ -1,0 +1,203 @@
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+import type { ServiceOptions } from './server';
+import {
+  aVideoRecord,
+  connectLive,
+  demoPhone,
+  lessonsOf,
+  loginBody,
+  playIdOf,
+  post,
+  record,
+  signIn,
+  smsBody,
+  startTestService,
+  type TestService,
+} from './test_support';
+
+const running: TestService[] = [];
+const folders: string[] = [];
+
+function folder(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-service-'));
+  folders.push(dir);
+  return dir;
+}
+
+async function start(dir: string, options: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const service = await startTestService(options, dir);
+  running.push(service);
+  return service;
+}
+
+async function restart(service: TestService): Promise<TestService> {
+  const next = await service.restart();
+  running.push(next);
+  return next;
+}
+
+afterEach(async () => {
+  for (const service of running.splice(0)) await service.close();
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const sendCode = (service: TestService) => post(service.api, '/auth/login/code_sms', smsBody(demoPhone));
+const tryCode = async (service: TestService, code: string) =>
+  (await post(service.api, '/auth/login/phoneLogin', loginBody(demoPhone, code))).json.code;
+
+function openReadOnly(dir: string): Database.Database {
+  return new Database(path.join(dir, 'kestrova.sqlite'), { readonly: true });
+}
+
+test('only its owner may read the data folder and its files, also when an earlier start left them open', async () => {
+  const dir = folder();
+  fs.chmodSync(dir, 0o755);
+  let service = await start(dir);
+  await signIn(service);
+  const files = ['kestrova.sqlite', 'kestrova.sqlite-wal', 'kestrova.sqlite-shm', 'code.key'];
+  const modeOf = (file: string) => fs.statSync(path.join(dir, file)).mode & 0o777;
+  const modes = () => [modeOf('.'), ...files.map(modeOf)];
+  expect(modes()).toEqual([0o700, 0o600, 0o600, 0o600, 0o600]);
+
+  await service.close();
+  fs.chmodSync(dir, 0o755);
+  for (const file of files) if (fs.existsSync(path.join(dir, file))) fs.chmodSync(path.join(dir, file), 0o644);
+  service = await restart(service);
+  expect(modes()).toEqual([0o700, 0o600, 0o600, 0o600, 0o600]);
+});
+
+describe('codes at rest', () => {
+  test('a live code cannot be read or worked out from the database without its key', async () => {
+    const dir = folder();
+    let service = await start(dir);
+    await sendCode(service);
+    const code = service.lastSmsCode(demoPhone) as string;
+
+    const copy = folder();
+    const db = openReadOnly(dir);
+    const cells = new Set<unknown>();
+    try {
+      db.exec(`VACUUM INTO '${path.join(copy, 'kestrova.sqlite')}'`);
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+      for (const { name } of tables) {
+        for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
+          for (const value of Object.values(row)) cells.add(value);
+        }
+      }
+    } finally {
+      db.close();
+    }
+    // Four digits are quickly tried against a plain hash; none of these forms is stored.
+    const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+    const found: string[] = [];
+    for (let n = 0; n < 10_000; n++) {
+      const candidate = String(n).padStart(4, '0');
+      for (const form of [candidate, `${demoPhone}${candidate}`, `${demoPhone}:${candidate}`]) {
+        if (cells.has(sha256(form))) found.push(form);
+      }
+    }
+    expect(found).toEqual([]);
+    expect(cells.has(code) || cells.has(Number(code))).toBe(false);
+
+    // The same rows without the key do not take the code; the service's own folder still does.
+    const elsewhere = await start(copy);
+    expect(await tryCode(elsewhere, code)).toBe(2005);
+    service = await restart(service);
+    expect(await tryCode(service, code)).toBe(1000);
+  });
+
+  test('a code key given as a setting takes the place of the key file', async () => {
+    const dir = folder();
+    const codeKey = 'a setting of at least thirty-two characters';
+    let service = await start(dir, { codeKey });
+    await sendCode(service);
+    const code = service.lastSmsCode(demoPhone) as string;
+    expect(fs.existsSync(path.join(dir, 'code.key'))).toBe(false);
+    service = await restart(service);
+    expect(await tryCode(service, code)).toBe(1000);
+    await expect(start(folder(), { codeKey: 'short' })).rejects.toThrow(/at least 32 characters/);
+  });
+});
+
+test('a folder of the earlier version, with codes in the clear, is taken over without them', async () => {
+  const dir = folder();
+  let service = await start(dir);
+  const { cookie } = await signIn(service);
+  await service.close();
+  // The earlier tables: a code kept as it was sent, and plays that no session owned.
+  const old = new Database(path.join(dir, 'kestrova.sqlite'));
+  old.exec(`
+    DROP TABLE sign_in_codes;
+    DROP TABLE plays;
+    CREATE TABLE sms_codes (mobile TEXT PRIMARY KEY, code TEXT NOT NULL, sent_at INTEGER NOT NULL,
+      wrong_tries INTEGER NOT NULL DEFAULT 0, void INTEGER NOT NULL DEFAULT 0);
+    INSERT INTO sms_codes VALUES ('${demoPhone}', '1234', ${service.clock.now}, 0, 0);
+    CREATE TABLE plays (play_id TEXT PRIMARY KEY, user_id INTEGER NOT NULL, lesson_id INTEGER NOT NULL,
+      created_at INTEGER NOT NULL, started_seq INTEGER, started_conn TEXT);
+    PRAGMA user_version = 0;
+  `);
+  old.close();
+
+  service = await restart(service);
+  const db = openReadOnly(dir);
+  try {
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'sms_codes'").get()).toBeUndefined();
+  } finally {
+    db.close();
+  }
+  expect(await tryCode(service, '1234')).toBe(2006);
+  // Sessions are kept, and plays work as before.
+  const playId = await playIdOf(service, cookie, 10310);
+  const { socket } = await connectLive(service, 0);
+  await record(socket, aVideoRecord({ course_id: 103, lesson_id: 10310, play_id: playId, video_time: 8 }));
+  socket.close();
+  expect((await lessonsOf(service, cookie)).lessons.get(10310)?.last_position).toBe(8);
+});
+
+describe('a database that cannot be used', () => {
+  const spoilt = (spoil: (file: string) => void) => {
+    const dir = folder();
+    const file = path.join(dir, 'kestrova.sqlite');
+    spoil(file);
+    return { dir, file };
+  };
+  const damage = (file: string) => fs.writeFileSync(file, 'x'.repeat(4096));
+
+  test.each([
+    ['a damaged database', damage, /damaged.*move .* away/],
+    ['an unopenable database', (file: string) => fs.mkdirSync(file), /Check that the folder exists/],
+  ])('%s stops the start with a message naming the file and what to do', async (_, spoil, advice) => {
+    const { dir, file } = spoilt(spoil);
+    const before = fs.statSync(file).isFile() ? fs.readFileSync(file) : null;
+    const failed = start(dir);
+    await expect(failed).rejects.toThrow(file);
+    await expect(failed).rejects.toThrow(advice);
+    // What is there is left as it was, for the user to look at or restore.
+    if (before) expect(fs.readFileSync(file)).toEqual(before);
+  });
+
+  test('the command prints that message and exits with a failure', () => {
+    const { dir, file } = spoilt(damage);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: {
+        ...process.env,
+        KESTROVA_DATA_DIR: dir,
+        KESTROVA_API_PORT: '0',
+        KESTROVA_SITE_PORT: '0',
+        KESTROVA_WEBAPP_PORT: '0',
+        KESTROVA_CLIENT_PORT: '0',
+      },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`kestrova service: cannot open the database ${file}`);
+    expect(run.stderr).toMatch(/move .* away/);
+  });
+});
