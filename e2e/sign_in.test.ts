@@ -40,6 +40,10 @@ it('asks for consent on first start, and refuses to go on without it', async () 
   const { page } = journey;
   await openApp();
   await journey.shot('consent');
+  const cells = await Promise.all(
+    ['login.privacy.cancel_cell', 'login.privacy.agree_cell'].map((id) => page.getByTestId(id).boundingBox()),
+  );
+  expect(Math.abs((cells[0]?.width ?? 0) - (cells[1]?.width ?? 1))).toBeLessThan(0.5);
   // The terms open over the dialog, which is there again on the way back.
   await page.getByText('阅读完整隐私协议和用户协议').click();
   await page.getByTestId('placeholder.Webpage').waitFor();

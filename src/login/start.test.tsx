@@ -91,8 +91,12 @@ describe('the welcome page', () => {
     expect(screen.getByTestId('login.privacy.text')).toHaveStyle({ height: 200 });
     expect(screen.getByText(privacyText)).toHaveStyle({ fontSize: 14 });
     expect(screen.getByRole('link', { name: '阅读完整隐私协议和用户协议' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '取消' })).toHaveStyle({ flex: 1, backgroundColor: '#EEEEEE' });
-    expect(screen.getByRole('button', { name: '同意' })).toHaveStyle({ flex: 1, backgroundColor: '#FFE0E0' });
+    expect(screen.getByRole('button', { name: '取消' })).toHaveStyle({ backgroundColor: '#EEEEEE' });
+    expect(screen.getByRole('button', { name: '同意' })).toHaveStyle({ backgroundColor: '#FFE0E0' });
+    // Equal cells, whatever padding each button's look has.
+    for (const cell of ['login.privacy.cancel_cell', 'login.privacy.agree_cell']) {
+      expect(screen.getByTestId(cell)).toHaveStyle({ flex: 1, flexBasis: 0 });
+    }
   });
 
   it('with consent stored, opens no dialog and the button goes straight on', async () => {

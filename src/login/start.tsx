@@ -183,21 +183,20 @@ export function AlertDialog({ visible, onClose, onReadTerms, onDeclined }: Alert
             <Text style={styles.linkText}>阅读完整隐私协议和用户协议</Text>
           </Pressable>
           <View style={styles.actions}>
-            <StyledButton
-              look={SuperRoundSecondaryButtonStyle}
-              style={styles.action}
-              label="取消"
-              onPress={() => {
-                if (answer(false)) onDeclined();
-              }}
-            />
+            {/* Each button fills a cell of its own, so the pill's side padding can't make one wider. */}
+            <View style={styles.action} testID="login.privacy.cancel_cell">
+              <StyledButton
+                look={SuperRoundSecondaryButtonStyle}
+                label="取消"
+                onPress={() => {
+                  if (answer(false)) onDeclined();
+                }}
+              />
+            </View>
             <View style={styles.actionGap} />
-            <StyledButton
-              look={SuperRoundPrimaryButtonStyle}
-              style={styles.action}
-              label="同意"
-              onPress={() => answer(true)}
-            />
+            <View style={styles.action} testID="login.privacy.agree_cell">
+              <StyledButton look={SuperRoundPrimaryButtonStyle} label="同意" onPress={() => answer(true)} />
+            </View>
           </View>
         </View>
       </View>
@@ -223,6 +222,6 @@ const styles = StyleSheet.create({
   link: { alignSelf: 'center', paddingVertical: 12 },
   linkText: { fontSize: 12, color: '#9E9E9E' },
   actions: { flexDirection: 'row' },
-  action: { flex: 1 },
+  action: { flex: 1, flexBasis: 0 },
   actionGap: { width: 12 },
 });
