@@ -1,0 +1,25 @@
+// Steps that many journeys share.
+import type { Journey } from './harness';
+
+export const demoPhone = '13800000000';
+
+/** Opens the app and signs in with the code the service printed; ends on the home screen. */
+export async function signIn(journey: Journey, phone = demoPhone, page = journey.page): Promise<void> {
+  await page.goto(journey.service.client ?? '');
+  await page.getByText('隐私及用户协议').waitFor();
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('手机号登录').click();
+  await page.getByPlaceholder('手机号').fill(phone);
+  await page.getByText('发送验证码').click();
+  await page.getByText('输入验证码').waitFor();
+  await page.getByPlaceholder('验证码').fill(journey.service.lastSmsCode(phone) ?? '');
+  await page.getByText('确认', { exact: true }).click();
+  await page.getByTestId('home').waitFor();
+}
+
+/** Whether the element lies wholly inside the window. */
+export async function inView(page: Journey['page'], testId: string): Promise<boolean> {
+  const box = await page.getByTestId(testId).boundingBox();
+  const size = page.viewportSize();
+  return box !== null && size !== null && box.y >= 0 && box.y + box.height <= size.height;
+}
