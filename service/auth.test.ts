@@ -1,8 +1,11 @@
+import io from 'socket.io-client';
+
 import { User } from './client_decoders';
 import {
   demoPhone,
   envelopeOf,
   get,
+  type LiveSocket,
   lessonsOf,
   loginBody,
   post,
@@ -251,4 +254,28 @@ describe('requests from pages other than the client', () => {
     expect((await post(own.api, '/auth/login/code_sms', smsBody('13900000009'))).json.code).toBe(1000);
   });
 
+  test('the live channel takes a handshake from the client page or from no page, not from another', async () => {
+    const opened: LiveSocket[] = [];
+    const connect = (origin?: string) =>
+      new Promise<boolean>((resolve) => {
+        const socket = io(`${own.live}/user`, {
+          transports: ['websocket'],
+          query: { user_id: '0' },
+          forceNew: true,
+          reconnection: false,
+          extraHeaders: { Cookie: cookie, ...(origin ? { Origin: origin } : {}) },
+        } as SocketIOClient.ConnectOpts);
+        opened.push(socket);
+        socket.once('socket_id', () => resolve(true));
+        socket.once('connect_error', () => resolve(false));
+        socket.once('error', () => resolve(false));
+      });
+    try {
+      expect(await connect('http://127.0.0.1:47899')).toBe(false);
+      expect(await connect(clientOrigin)).toBe(true);
+      expect(await connect()).toBe(true);
+    } finally {
+      for (const socket of opened) socket.close();
+    }
+  });
 });

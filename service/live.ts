@@ -13,15 +13,74 @@ export interface LiveContext {
   allowedOrigins: () => string[];
 }
 
+/**
+ * What one connection may cost. An honest client sends a progress report a second, a device check
+ * every 5 seconds and a few announcements when it connects, and reads every answer.
+ */
+export const liveLimits = {
+  /** Packets a connection may send at once, and per second after that; past it, it is closed. */
+  burst: 60,
+  perSecond: 10,
+  /** Bytes of answers waiting for a connection that does not read, past which it is dropped. */
+  maxWaiting: 64 * 1024,
+  /** Device models kept per account: the most recently seen. */
+  devicesPerAccount: 5,
+  maxModelLength: 100,
+} as const;
+
+type RawSocket = Socket['conn'];
+
 interface Connection {
   /** The account this connection speaks for; 0 for none. */
   userId: number;
+  /**
+   * Whether the connection has shown it acts for that account: the handshake carried a live
+   * session of it, or a progress report for one of its plays was accepted.
+   */
+  proven: boolean;
   /** Hash of the session cookie the handshake carried, if any. */
   sessionHash: string | null;
   model: string | null;
 }
 
 const maxText = 200;
+
+/** Allows `burst` packets at once and `perSecond` on average, on the service's clock. */
+class Allowance {
+  private tokens: number = liveLimits.burst;
+  private at: number;
+
+  constructor(private readonly now: () => number) {
+    this.at = now();
+  }
+
+  take(): boolean {
+    const now = this.now();
+    this.tokens = Math.min(liveLimits.burst, this.tokens + ((now - this.at) / 1000) * liveLimits.perSecond);
+    this.at = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}
+
+/** Bytes queued for the peer: packets not yet handed to the transport, and what the WebSocket still holds. */
+function waiting(raw: RawSocket): number {
+  let bytes = 0;
+  // The queue is not in the typings, but it is where packets wait while the transport is busy or a poll is missing.
+  const queue = (raw as unknown as { writeBuffer?: { data?: unknown }[] }).writeBuffer ?? [];
+  for (const packet of queue) bytes += typeof packet.data === 'string' ? packet.data.length : 1;
+  const ws = (raw.transport as unknown as { socket?: { bufferedAmount?: unknown } }).socket;
+  if (typeof ws?.bufferedAmount === 'number') bytes += ws.bufferedAmount;
+  return bytes;
+}
+
+/** Closes at once, without waiting for a peer that may never read the goodbye. */
+function drop(raw: RawSocket): void {
+  const ws = (raw.transport as unknown as { socket?: { terminate?: unknown } }).socket;
+  raw.close(true);
+  if (typeof ws?.terminate === 'function') ws.terminate();
+}
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -41,33 +100,71 @@ function parseUserId(value: unknown): number | null {
  * accepted because the phone client's Socket.IO 2 speaks nothing newer.
  */
 export function attachLive(http: HttpServer, ctx: LiveContext): Server {
+  const originAllowed = (origin: string | undefined) => origin === undefined || ctx.allowedOrigins().includes(origin);
   const io = new Server(http, {
     allowEIO3: true,
     maxHttpBufferSize: 64 * 1024,
     cors: {
-      origin: (origin, cb) => cb(null, origin === undefined || ctx.allowedOrigins().includes(origin)),
+      origin: (origin, cb) => cb(null, originAllowed(origin)),
       credentials: true,
     },
+    // The handshake carries the session cookie within the site, so another site's page may not open one.
+    allowRequest: (req, cb) => {
+      const allowed = originAllowed(req.headers.origin);
+      cb(allowed ? null : 'origin not allowed', allowed);
+    },
   });
+
+  const dropped = new WeakSet<RawSocket>();
+
+  function dropConnection(raw: RawSocket, why: string): void {
+    if (dropped.has(raw)) return;
+    dropped.add(raw);
+    ctx.log(`live: dropped a connection that ${why}`);
+    drop(raw);
+  }
+
+  // Counted per packet of the connection, whatever namespace it is for, before any handler runs.
+  io.engine.on('connection', (raw: RawSocket) => {
+    const allowance = new Allowance(ctx.now);
+    raw.on('packet', () => {
+      if (!allowance.take()) dropConnection(raw, 'sent too fast');
+      else if (waiting(raw) > liveLimits.maxWaiting) dropConnection(raw, 'does not read its answers');
+    });
+  });
+
+  function answer(socket: Socket, event: string, value: unknown): void {
+    if (waiting(socket.conn) > liveLimits.maxWaiting) dropConnection(socket.conn, 'does not read its answers');
+    else socket.emit(event, value);
+  }
+
+  function fileDevice(conn: Connection): void {
+    if (conn.proven && conn.userId !== 0 && conn.model !== null) {
+      ctx.store.recordDevice(conn.userId, conn.model, ctx.now(), liveLimits.devicesPerAccount);
+    }
+  }
+
   /** A claim is honoured unless the handshake carried a live session of another account. */
   function claim(conn: Connection, id: number): void {
     if (id === 0) {
       conn.userId = 0;
+      conn.proven = false;
       return;
     }
-    if (conn.sessionHash !== null) {
-      const sessionUser = ctx.store.sessionAlive(conn.sessionHash);
-      if (sessionUser !== undefined && sessionUser !== id) {
-        ctx.log(`live: ignored a claim of another account than the connection's session (user ${sessionUser})`);
-        return;
-      }
+    const sessionUser = conn.sessionHash === null ? undefined : ctx.store.sessionAlive(conn.sessionHash);
+    if (sessionUser !== undefined && sessionUser !== id) {
+      ctx.log(`live: ignored a claim of another account than the connection's session (user ${sessionUser})`);
+      return;
     }
     if (!ctx.store.userById(id)) return;
+    if (conn.userId !== id) conn.proven = false;
     conn.userId = id;
-    if (conn.model !== null) ctx.store.recordDevice(id, conn.model, ctx.now(), 5);
+    if (sessionUser === id) conn.proven = true;
+    fileDevice(conn);
   }
 
   function onMessage(socket: Socket, conn: Connection, envelope: unknown): void {
+    if (dropped.has(socket.conn)) return;
     if (!isObject(envelope) || typeof envelope.name !== 'string') return;
     const data = envelope.data;
     switch (envelope.name) {
@@ -77,16 +174,16 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
         return;
       }
       case 'mobile_app_connect':
-        if (typeof data !== 'string' || data === '' || data.length > maxText) return;
+        if (typeof data !== 'string' || data === '' || data.length > liveLimits.maxModelLength) return;
         conn.model = data;
-        if (conn.userId !== 0) ctx.store.recordDevice(conn.userId, data, ctx.now(), 5);
+        fileDevice(conn);
         return;
       case 'video_record':
         onVideoRecord(socket, conn, data);
         return;
       case 'video_socket_id_check':
         if (typeof data !== 'string' || data.length > maxText) return;
-        socket.emit('video_socket_id_check', ctx.store.mayContinue(data, socket.id));
+        answer(socket, 'video_socket_id_check', ctx.store.mayContinue(data, socket.id));
         return;
       default:
         return;
@@ -105,20 +202,27 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     // A position past the end can only be a client's mistake; keep it within the video.
     const position = Math.min(video_time, Math.ceil(Number(durationOf(play.video_id))));
     ctx.store.recordProgress(play, position, socket.id, ctx.now());
+    // Only a session of the account was given this play id, so the claim is now shown to be true.
+    if (conn.userId === play.user_id && !conn.proven) {
+      conn.proven = true;
+      fileDevice(conn);
+    }
   }
 
   io.of('/api/user').on('connection', (socket) => {
     const token = parseCookies(socket.handshake.headers.cookie).get(sessionCookie);
-    const conn: Connection = { userId: 0, sessionHash: token ? hashToken(token) : null, model: null };
+    const conn: Connection = { userId: 0, proven: false, sessionHash: token ? hashToken(token) : null, model: null };
     const query = socket.handshake.query.user_id;
     const claimed = parseUserId(Array.isArray(query) ? query[0] : query);
     if (claimed !== null) guard(() => claim(conn, claimed));
 
     socket.on('message', (envelope: unknown) => guard(() => onMessage(socket, conn, envelope)));
     socket.on('logout', () => {
+      if (dropped.has(socket.conn)) return;
       conn.userId = 0;
+      conn.proven = false;
     });
-    socket.emit('socket_id', socket.id);
+    answer(socket, 'socket_id', socket.id);
   });
 
   function guard(step: () => void): void {
