@@ -9,7 +9,10 @@ import { type KeystoreService, secureStoreKeystore } from './keystore';
 import { consoleLog, type LogService } from './log';
 import { type NoticeService, transientNotice } from './notice';
 import { asyncStoragePreferences, type PreferencesService } from './preferences';
-import { localPush, type PushService } from './push';
+import { type PushService, pushClient } from './push';
+import { type UrlOpenerService, webBrowserOpener } from './url_opener';
+import { semverVersions, type VersionsService } from './versions';
+import { platformWebView, type WebViewService } from './web_view';
 
 export interface PlatformServices {
   preferences: PreferencesService;
@@ -21,6 +24,9 @@ export interface PlatformServices {
   brightness: BrightnessService;
   notice: NoticeService;
   push: PushService;
+  webView: WebViewService;
+  urlOpener: UrlOpenerService;
+  versions: VersionsService;
   log: LogService;
 }
 
@@ -33,7 +39,10 @@ const services: PlatformServices = {
   chrome: expoChrome,
   brightness: expoBrightness,
   notice: transientNotice,
-  push: localPush,
+  push: pushClient,
+  webView: platformWebView,
+  urlOpener: webBrowserOpener,
+  versions: semverVersions,
   log: consoleLog,
 };
 

@@ -1,4 +1,7 @@
 // Fakes of every platform service: plain objects that record what they were asked.
+import { type ComponentType, createElement, useEffect } from 'react';
+import { View } from 'react-native';
+
 import type { BrightnessService } from './brightness.types';
 import type { ChromeService, Orientation, OverlayStyle, SystemUiMode } from './chrome.types';
 import type { CrashOptions, CrashService } from './crash';
@@ -9,7 +12,10 @@ import type { KeystoreService } from './keystore.types';
 import type { LogService } from './log';
 import { createNotice, type NoticeContent, type NoticeService } from './notice';
 import type { Preferences, PreferencesService } from './preferences';
-import type { PushService } from './push';
+import type { OpenedNotificationHandler, PushMessage, PushService, PushSettings } from './push';
+import type { UrlOpenerService } from './url_opener';
+import type { VersionCompare, VersionsService } from './versions';
+import type { WebViewController, WebViewProps, WebViewService, WebViewSettings } from './web_view';
 
 export class FakePreferences implements PreferencesService, Preferences {
   readonly values = new Map<string, boolean | number>();
@@ -169,8 +175,81 @@ export class FakeNotice implements NoticeService {
 
 export class FakePush implements PushService {
   readonly aliases: string[] = [];
+  readonly setUps: PushSettings[] = [];
+  /** Every call in the order made: "setUp", "setAlias 7", "deleteAlias", "requestPermission", "addEventHandler". */
+  readonly calls: string[] = [];
+  handler: OpenedNotificationHandler | null = null;
+  async setUp(settings: PushSettings) {
+    this.calls.push('setUp');
+    this.setUps.push(settings);
+  }
   async setAlias(alias: string) {
+    this.calls.push(`setAlias ${alias}`);
     this.aliases.push(alias);
+  }
+  async deleteAlias() {
+    this.calls.push('deleteAlias');
+  }
+  async requestPermission() {
+    this.calls.push('requestPermission');
+  }
+  addEventHandler(handler: OpenedNotificationHandler) {
+    this.calls.push('addEventHandler');
+    this.handler = handler;
+  }
+  /** The user opens a notification. */
+  open(message: PushMessage) {
+    this.handler?.(message);
+  }
+}
+
+/** A web view that loads nothing; the test says when a page has finished and what its title is. */
+export class FakeWebView implements WebViewService {
+  readonly created: { url: string; settings: WebViewSettings }[] = [];
+  /** What the page's title reads as; an Error makes the read fail. */
+  title: string | Error = '';
+  private finish: ((url: string) => void) | null = null;
+
+  readonly View: ComponentType<WebViewProps> = ({ url, settings, onCreated, onPageFinished, style, testID }) => {
+    const fake = this;
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the view is created once
+    useEffect(() => {
+      fake.created.push({ url, settings });
+      const controller: WebViewController = {
+        pageTitle: async () => {
+          if (fake.title instanceof Error) throw fake.title;
+          return fake.title;
+        },
+      };
+      onCreated(controller);
+    }, []);
+    this.finish = onPageFinished;
+    return createElement(View, { style, testID: testID ?? 'web_view', accessibilityLabel: url });
+  };
+
+  async load() {
+    return this.View;
+  }
+
+  /** The page at `url` finishes loading, with `title` as its title. */
+  finishPage(url: string, title: string | Error = this.title) {
+    this.title = title;
+    this.finish?.(url);
+  }
+}
+
+/** Real semver precedence, loaded at once: tests have no bundle to keep small. */
+export class FakeVersions implements VersionsService {
+  async comparer(): Promise<VersionCompare> {
+    const SemVer: typeof import('semver/classes/semver') = require('semver/classes/semver');
+    return (a, b) => new SemVer(a).compare(new SemVer(b));
+  }
+}
+
+export class FakeUrlOpener implements UrlOpenerService {
+  readonly opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
   }
 }
 
@@ -191,6 +270,9 @@ export interface FakePlatform extends PlatformServices {
   brightness: FakeBrightness;
   notice: FakeNotice;
   push: FakePush;
+  webView: FakeWebView;
+  urlOpener: FakeUrlOpener;
+  versions: FakeVersions;
   log: FakeLog;
 }
 
@@ -206,6 +288,9 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     brightness: new FakeBrightness(),
     notice: new FakeNotice(),
     push: new FakePush(),
+    webView: new FakeWebView(),
+    urlOpener: new FakeUrlOpener(),
+    versions: new FakeVersions(),
     log: new FakeLog(),
     ...overrides,
   };
