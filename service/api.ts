@@ -26,6 +26,8 @@ export interface DownloadEntry {
 export interface DownloadLinks {
   android: DownloadEntry;
   ios: DownloadEntry;
+  /** The web client's entry; when not given, the app's own version, not forced. */
+  web?: DownloadEntry;
 }
 
 function isEntry(value: unknown): value is DownloadEntry {
@@ -42,7 +44,7 @@ function isEntry(value: unknown): value is DownloadEntry {
 export function isDownloadLinks(value: unknown): value is DownloadLinks {
   if (typeof value !== 'object' || value === null) return false;
   const links = value as Record<string, unknown>;
-  return isEntry(links.android) && isEntry(links.ios);
+  return isEntry(links.android) && isEntry(links.ios) && (links.web === undefined || isEntry(links.web));
 }
 
 export interface ApiContext {

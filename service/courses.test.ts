@@ -201,7 +201,7 @@ describe('download links', () => {
       return JSON.parse(value as string);
     };
     const initial = await read();
-    for (const platform of ['android', 'ios']) {
+    for (const platform of ['android', 'ios', 'web']) {
       expect(initial[platform]).toMatchObject({ version: expect.any(String), force: false, link: expect.any(String) });
     }
     const forced = { version: '9.0.0', force: true, log: '重要更新', link: `${service.site}/download` };
@@ -209,6 +209,10 @@ describe('download links', () => {
     const now = await read();
     expect(now.android).toEqual(forced);
     expect(now.ios.force).toBe(false);
+    // Without a web entry of its own, the web client is offered the app's own version.
+    expect(now.web).toEqual(initial.web);
+    service.setDownloadLinks({ android: forced, ios: forced, web: forced });
+    expect((await read()).web).toEqual(forced);
   });
 
   test.each([

@@ -35,7 +35,7 @@ function downloadLinks(): DownloadLinks | undefined {
   }
   if (!isDownloadLinks(value)) {
     fail(
-      'KESTROVA_DOWNLOAD_LINKS needs "android" and "ios", each with "version" (text), "force" (boolean), "link" (text) and optionally "log" (text)',
+      'KESTROVA_DOWNLOAD_LINKS needs "android" and "ios" (and may have "web"), each with "version" (text), "force" (boolean), "link" (text) and optionally "log" (text)',
     );
   }
   return value;

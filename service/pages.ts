@@ -107,6 +107,7 @@ function downloadBody(links: DownloadLinks, clientUrl: string | null): string {
 <p>在手机上随时随地学习您的课程。</p>
 ${entry('Android', links.android)}
 ${entry('iOS', links.ios)}
+${links.web ? entry('网页版', links.web) : ''}
 ${clientUrl ? `<p>也可以直接在浏览器中使用：<a href="${escapeHtml(clientUrl)}">网页版</a></p>` : ''}
 <p><a href="/">返回首页</a></p>
 `;

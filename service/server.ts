@@ -120,7 +120,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const log = options.log ?? ((line: string) => console.log(line));
   const checked = (value: DownloadLinks): DownloadLinks => {
     if (!isDownloadLinks(value))
-      throw new TypeError('download links need "android" and "ios", each with version, force and link');
+      throw new TypeError(
+        'download links need "android" and "ios" (and may have "web"), each with version, force and link',
+      );
     return value;
   };
   let links: DownloadLinks | null = options.downloadLinks === undefined ? null : checked(options.downloadLinks);
@@ -141,10 +143,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   let urls = { api: '', site: '', webapp: '', client: null as string | null };
   const downloadLinks = (): DownloadLinks => {
-    if (links) return links;
-    const version = appVersion();
-    const link = `${urls.site}/download`;
-    return { android: { version, force: false, link }, ios: { version, force: false, link } };
+    const own = () => ({ version: appVersion(), force: false, link: `${urls.site}/download` });
+    if (links) return { ...links, web: links.web ?? own() };
+    return { android: own(), ios: own(), web: own() };
   };
   let origins: string[] = [];
   const allowedOrigins = () => origins;
