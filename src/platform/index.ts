@@ -12,6 +12,8 @@ import { asyncStoragePreferences, type PreferencesService } from './preferences'
 import { type PushService, pushClient } from './push';
 import { type UrlOpenerService, webBrowserOpener } from './url_opener';
 import { semverVersions, type VersionsService } from './versions';
+import { expoVideo, type VideoService } from './video';
+import { systemVolume, type VolumeService } from './volume';
 import { platformWebView, type WebViewService } from './web_view';
 
 export interface PlatformServices {
@@ -28,6 +30,8 @@ export interface PlatformServices {
   urlOpener: UrlOpenerService;
   versions: VersionsService;
   log: LogService;
+  video: VideoService;
+  volume: VolumeService;
 }
 
 const services: PlatformServices = {
@@ -44,6 +48,8 @@ const services: PlatformServices = {
   urlOpener: webBrowserOpener,
   versions: semverVersions,
   log: consoleLog,
+  video: expoVideo,
+  volume: systemVolume,
 };
 
 export const platform: Readonly<PlatformServices> = services;

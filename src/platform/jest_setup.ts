@@ -8,4 +8,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+jest.mock('expo-video', () => require('./expo_video_mock'));
+
+jest.mock('react-native-volume-manager', () => ({
+  VolumeManager: {
+    getVolume: async () => ({ volume: 0.5 }),
+    setVolume: async () => {},
+    addVolumeListener: () => ({ remove() {} }),
+  },
+}));
+
 installFakePlatform();

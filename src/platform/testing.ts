@@ -15,6 +15,14 @@ import type { Preferences, PreferencesService } from './preferences';
 import type { OpenedNotificationHandler, PushMessage, PushService, PushSettings } from './push';
 import type { UrlOpenerService } from './url_opener';
 import type { VersionCompare, VersionsService } from './versions';
+import {
+  initialVideoValue,
+  type VideoEngine,
+  type VideoPictureProps,
+  type VideoService,
+  type VideoValue,
+} from './video.types';
+import type { VolumeService } from './volume.types';
 import type { WebViewController, WebViewProps, WebViewService, WebViewSettings } from './web_view';
 
 export class FakePreferences implements PreferencesService, Preferences {
@@ -274,6 +282,8 @@ export interface FakePlatform extends PlatformServices {
   urlOpener: FakeUrlOpener;
   versions: FakeVersions;
   log: FakeLog;
+  video: FakeVideo;
+  volume: FakeVolume;
 }
 
 /** Installs a fresh set of fakes and hands them to the test. */
@@ -292,8 +302,137 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     urlOpener: new FakeUrlOpener(),
     versions: new FakeVersions(),
     log: new FakeLog(),
+    video: new FakeVideo(),
+    volume: new FakeVolume(),
     ...overrides,
   };
   installPlatform(fakes);
   return fakes;
+}
+
+/** A video engine that a test opens, moves and breaks by hand. */
+export class FakeVideoEngine implements VideoEngine {
+  value: VideoValue = initialVideoValue;
+  readonly seeks: number[] = [];
+  plays = 0;
+  pauses = 0;
+  releases = 0;
+  readonly listeners = new Set<() => void>();
+  /** Set to make position reads fail, as an engine that can't answer would. */
+  failReads = false;
+  /** Set to keep position reads waiting until `answerReads`. */
+  holdReads = false;
+  private heldReads: (() => void)[] = [];
+  private opened = false;
+  private waiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
+
+  constructor(readonly url: string) {}
+
+  get released() {
+    return this.releases > 0;
+  }
+
+  /** The engine has opened: it knows the duration and the picture's shape. */
+  finishOpening({ duration = 600_000, aspectRatio = 16 / 9 }: { duration?: number; aspectRatio?: number } = {}) {
+    this.opened = true;
+    this.push({ duration, aspectRatio });
+    for (const w of this.waiters.splice(0)) w.resolve();
+  }
+
+  /** The engine reports an error, while opening or later. */
+  fail(errorText: string) {
+    this.push({ errorText, playing: false });
+    if (!this.opened) for (const w of this.waiters.splice(0)) w.reject(new Error(errorText));
+  }
+
+  /** A change of the engine's value, as the engine would report it. */
+  push(change: Partial<VideoValue>) {
+    this.value = { ...this.value, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  prepare(): Promise<void> {
+    if (this.released) return Promise.reject(new Error('released'));
+    if (this.opened) return Promise.resolve();
+    if (this.value.errorText !== null) return Promise.reject(new Error(this.value.errorText));
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+  }
+  async seekTo(ms: number) {
+    this.seeks.push(ms);
+    if (!this.released) this.push({ position: ms });
+  }
+  async play() {
+    this.plays++;
+    if (!this.released) this.push({ playing: true });
+  }
+  async pause() {
+    this.pauses++;
+    if (!this.released) this.push({ playing: false });
+  }
+  position(): Promise<number> {
+    if (this.released || !this.opened || this.failReads) return Promise.reject(new Error('no position'));
+    if (!this.holdReads) return Promise.resolve(this.value.position);
+    return new Promise((resolve) => this.heldReads.push(() => resolve(this.value.position)));
+  }
+  /** Answers the reads kept waiting, with the position now. */
+  answerReads() {
+    for (const answer of this.heldReads.splice(0)) answer();
+  }
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: () => void) {
+    this.listeners.delete(listener);
+  }
+  release() {
+    this.releases++;
+  }
+}
+
+function FakePicture({ style }: VideoPictureProps) {
+  return createElement(View, { testID: 'video.picture', style });
+}
+
+export class FakeVideo implements VideoService {
+  readonly engines: FakeVideoEngine[] = [];
+  readonly Picture: ComponentType<VideoPictureProps> = FakePicture;
+  open(url: string) {
+    const engine = new FakeVideoEngine(url);
+    this.engines.push(engine);
+    return engine;
+  }
+  /** The engine opened last. */
+  get engine(): FakeVideoEngine {
+    const last = this.engines.at(-1);
+    if (!last) throw new Error('no engine was opened');
+    return last;
+  }
+}
+
+export class FakeVolume implements VolumeService {
+  value = 0.5;
+  readonly sets: number[] = [];
+  readonly listeners = new Set<(volume: number) => void>();
+  /** Android and iOS report the app's own changes too. */
+  reportsOwnChanges = true;
+  readonly simulated = null;
+  async get() {
+    return this.value;
+  }
+  async set(value: number) {
+    this.sets.push(value);
+    this.value = Math.min(1, Math.max(0, value));
+    if (this.reportsOwnChanges) this.report(this.value);
+  }
+  subscribe(listener: (volume: number) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  /** A change of the volume from outside, such as the hardware buttons. */
+  report(volume: number) {
+    this.value = volume;
+    for (const listener of [...this.listeners]) listener(volume);
+  }
 }

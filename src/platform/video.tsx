@@ -1,0 +1,37 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useReactive } from '../public/reactive';
+import type { VideoPictureProps, VideoService } from './video.types';
+import { ExpoVideoEngine } from './video_engine';
+
+export type { VideoEngine, VideoService, VideoValue } from './video.types';
+
+function Picture({ engine, style }: VideoPictureProps) {
+  if (!(engine instanceof ExpoVideoEngine)) return <View style={style} />;
+  return <ExpoPicture engine={engine} style={style} />;
+}
+
+function ExpoPicture({ engine, style }: { engine: ExpoVideoEngine } & Pick<VideoPictureProps, 'style'>) {
+  const binding = useReactive(engine.binding);
+  if (!binding) return <View style={style} />;
+  const { VideoView } = binding;
+  return (
+    <VideoView
+      player={binding.player}
+      style={[styles.picture, style]}
+      contentFit="contain"
+      // The app draws its own controls, watermark and full screen; the engine's native full
+      // screen is a window of its own where none of them would show.
+      nativeControls={false}
+      fullscreenOptions={{ enable: false }}
+      allowsPictureInPicture={false}
+    />
+  );
+}
+
+export const expoVideo: VideoService = {
+  open: (url) => new ExpoVideoEngine(url),
+  Picture,
+};
+
+const styles = StyleSheet.create({ picture: { backgroundColor: 'transparent' } });

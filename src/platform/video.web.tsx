@@ -1,0 +1,64 @@
+import { type ComponentProps, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useReactive } from '../public/reactive';
+import type { VideoPictureProps, VideoService } from './video.types';
+import { ExpoVideoEngine } from './video_engine';
+import { pageVolume } from './volume.web';
+
+export type { VideoEngine, VideoService, VideoValue } from './video.types';
+
+/** What expo-video's web view hands its ref: the page's video element among other things. */
+interface WebViewHandle {
+  nativeRef?: { current: HTMLVideoElement | null };
+}
+
+function Picture({ engine, style }: VideoPictureProps) {
+  if (!(engine instanceof ExpoVideoEngine)) return <View style={style} />;
+  return <WebPicture engine={engine} style={style} />;
+}
+
+function WebPicture({ engine, style }: { engine: ExpoVideoEngine } & Pick<VideoPictureProps, 'style'>) {
+  const binding = useReactive(engine.binding);
+  const handle = useRef<WebViewHandle | null>(null);
+
+  // The web player never says how large its picture is; the element does.
+  useEffect(() => {
+    const element = handle.current?.nativeRef?.current;
+    if (!binding || !element) return;
+    const report = () => engine.reportPictureSize(element.videoWidth, element.videoHeight);
+    report();
+    element.addEventListener('loadedmetadata', report);
+    element.addEventListener('resize', report);
+    return () => {
+      element.removeEventListener('loadedmetadata', report);
+      element.removeEventListener('resize', report);
+    };
+  }, [binding, engine]);
+
+  if (!binding) return <View style={style} />;
+  const { VideoView } = binding;
+  return (
+    <VideoView
+      ref={handle}
+      // The web view is typed for the web player class, which is what the web build creates.
+      player={binding.player as ComponentProps<typeof VideoView>['player']}
+      style={StyleSheet.flatten([styles.picture, style])}
+      contentFit="contain"
+      nativeControls={false}
+      playsInline
+      allowsPictureInPicture={false}
+    />
+  );
+}
+
+export const expoVideo: VideoService = {
+  // On the web the volume is the video element's own.
+  open: (url) => new ExpoVideoEngine(url, { volume: pageVolume }),
+  Picture,
+};
+
+const styles = StyleSheet.create({
+  // The page's video element keeps the picture from catching the pointer: touches go to the layers above.
+  picture: { backgroundColor: 'transparent', pointerEvents: 'none' },
+});
