@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { getPlayUrl } from '../api/video';
 import { Video, type VideoCourse, type VideoCourseLesson } from '../models/video_course';
@@ -11,7 +11,13 @@ import { NotificationListener } from '../public/notification';
 import { isFullScreen, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
 import { describePlayFailure, PlayRefusal } from './play_failure';
+import { errorCodes, VideoErrorType } from './player_core';
+import { PlayerState } from './player_state';
+import { VideoBox } from './video_box';
+import { FillScreenNotification } from './video_control_bar';
+import { VideoController } from './video_controller';
 import { VideoError, type VideoErrorProps, VideoRefreshNotification } from './video_error';
+import { VideoGesture } from './video_gesture';
 
 /** Asks for a lesson's play information; a refusal or an unreadable record is a failure. */
 export async function getVideoInfo(lessonId: number): Promise<Video> {
@@ -110,11 +116,53 @@ export function PlayerContainer({ course, lesson }: { course: VideoCourse; lesso
   );
 }
 
-/** Where the player goes: for now the lesson's title on black. */
-export function Player({ lesson }: PlayerProps) {
+/**
+ * The player of one lesson: opens the engine, resumes, reports progress, marks the lesson
+ * complete near its end and stops when another device takes over. A new lesson, or a retry,
+ * makes a new player.
+ */
+export function Player({ video, course, lesson }: PlayerProps) {
+  const [state, setState] = useState<PlayerState | null>(null);
+  // The inputs are fixed for the life of a player.
+  const inputs = useRef({ video, course, lesson });
+  useEffect(() => {
+    const { video, course, lesson } = inputs.current;
+    const created = new PlayerState(video, course, lesson);
+    created.start();
+    setState(created);
+    return () => created.dispose();
+  }, []);
+  return state ? <PlayerView state={state} /> : <View style={styles.player} testID="video.player" />;
+}
+
+function PlayerView({ state }: { state: PlayerState }) {
+  const { hasError, errorType, errorText, fillScreen } = useSyncExternalStore(
+    state.subscribe,
+    state.getSnapshot,
+    state.getSnapshot,
+  );
+  const onFillScreen = useCallback(() => {
+    state.toggleFillScreen();
+    return true;
+  }, [state]);
+
+  if (hasError) {
+    return errorType === VideoErrorType.socket ? (
+      <VideoError title="播放错误" code={errorCodes.socket} msg="您的账号已在别的设备登陆" />
+    ) : (
+      <VideoError title="播放错误" code={errorCodes.playback} msg={errorText} />
+    );
+  }
+  const engine = state.controller;
+  // While the engine opens only its (still empty) picture is there: the web's engine needs its
+  // element on the page to open at all. The layers come once it has opened.
   return (
-    <View style={styles.standIn} testID="video.player">
-      <Text style={styles.standInTitle}>{lesson.title}</Text>
+    <View style={styles.player} testID="video.player">
+      <NotificationListener type={FillScreenNotification} onNotification={onFillScreen}>
+        <VideoController holder={state.holder}>
+          <VideoGesture>{engine ? <VideoBox engine={engine} fillScreen={fillScreen} /> : null}</VideoGesture>
+        </VideoController>
+      </NotificationListener>
     </View>
   );
 }
@@ -130,6 +178,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  standIn: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  standInTitle: { color: colors.white, fontSize: 14 },
+  player: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
 });

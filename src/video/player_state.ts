@@ -1,0 +1,282 @@
+import { complete } from '../api/video';
+import type { Video, VideoCourse, VideoCourseLesson } from '../models/video_course';
+import { platform } from '../platform';
+import type { VideoEngine } from '../platform/video.types';
+import { throttle } from '../public/utils';
+import { CustomSocket } from '../socket/socket';
+import { VideoProgress } from '../store/video';
+import {
+  allOrientations,
+  atEnd,
+  deviceCheckAnswer,
+  meetsCompletion,
+  resumePoint,
+  VideoErrorType,
+  videoRecord,
+  wholeSeconds,
+} from './player_core';
+import type { ControlBarHandle, VideoControllerHolder } from './video_controller';
+
+const deviceCheckEvent = 'video_socket_id_check';
+
+/** What the player's view draws; a new object at every refresh. */
+export interface PlayerSnapshot {
+  readonly initialized: boolean;
+  readonly hasError: boolean;
+  readonly errorType: VideoErrorType;
+  /** The engine's error text, for a playback failure. */
+  readonly errorText: string | null;
+  readonly fillScreen: boolean;
+}
+
+type Interval = ReturnType<typeof setInterval>;
+
+function send(name: string, data: unknown) {
+  // Sent on whatever connection is shared now; while it is down the client buffers the event.
+  CustomSocket.client?.emit('message', CustomSocket.event(data, name));
+}
+
+// Before start-up has opened the channel there is no connection to listen on; the handler is
+// then only kept for the connections to come.
+function listen(handler: (payload: unknown) => void) {
+  try {
+    CustomSocket.on(deviceCheckEvent, handler);
+  } catch {}
+}
+
+function stopListening(handler: (payload: unknown) => void) {
+  try {
+    CustomSocket.off(deviceCheckEvent, handler);
+  } catch {}
+}
+
+/**
+ * The live state of one player: its engine, its two timers and its device-check handler, from
+ * the first showing to removal. A player never changes lesson; a new lesson makes a new one.
+ */
+export class PlayerState {
+  readonly controlBarKey: { current: ControlBarHandle | null } = { current: null };
+  initialized = false;
+  hasError = false;
+  errorType: VideoErrorType = VideoErrorType.socket;
+  errorText: string | null = null;
+  fillScreen = false;
+  controller: VideoEngine | null = null;
+  throttleFn: (() => void) | null = null;
+  timer: Interval | null = null;
+  timer2: Interval | null = null;
+
+  /** The layers' holder: one object whose fields read this state. */
+  readonly holder: VideoControllerHolder;
+
+  private ticks = 0;
+  private released = false;
+  private removed = false;
+  private snapshot: PlayerSnapshot;
+  private readonly observers = new Set<() => void>();
+
+  constructor(
+    readonly video: Video,
+    readonly course: VideoCourse,
+    readonly lesson: VideoCourseLesson,
+  ) {
+    this.snapshot = this.makeSnapshot();
+    const state = this;
+    this.holder = {
+      title: lesson.title,
+      controlBarKey: this.controlBarKey,
+      get controller() {
+        return state.controller;
+      },
+      get videoInit() {
+        return state.initialized;
+      },
+    };
+  }
+
+  /** The first showing. */
+  start() {
+    const progress = VideoProgress();
+    progress.courseId.value = this.course.id;
+    progress.lessonId.value = this.lesson.id;
+    progress.videoTime.value = this.lesson.last_position;
+    void platform.chrome.setAllowedOrientations(allOrientations).catch(() => {});
+    void this._initController();
+  }
+
+  async _initController() {
+    this.throttleFn = throttle(this._videoListener, 400);
+    this.timer = setInterval(this.checkVideoSocket, 5000);
+    this.timer2 = setInterval(this.postVideoProgress, 1000);
+    listen(this.onVideoSocket);
+    const rendition = this.video.play_info.at(-1);
+    if (!rendition) {
+      this.showPlaybackError('这节课暂无可播放的视频');
+      return;
+    }
+    const engine = platform.video.open(rendition.PlayURL);
+    this.controller = engine;
+    engine.addListener(this.throttleFn);
+    // The throttle drops changes within 400 ms of the last run; an error must never be one of them.
+    engine.addListener(this.errorListener);
+    try {
+      await engine.prepare();
+    } catch {
+      // An engine error is shown by the listeners; a release means the player has gone.
+      return;
+    }
+    if (this.removed || this.hasError) return;
+    void engine.seekTo(resumePoint(this.lesson) * 1000);
+    void engine.play();
+    this.initialized = true;
+    this.hasError = false;
+    this.refresh();
+  }
+
+  private readonly _videoListener = () => {
+    void this.videoChanged();
+  };
+
+  private async videoChanged() {
+    const engine = this.controller;
+    if (!engine || this.removed || this.released) return;
+    const { errorText } = engine.value;
+    if (errorText !== null) {
+      this.showPlaybackError(errorText);
+      return;
+    }
+    let position: number;
+    try {
+      position = await engine.position();
+    } catch {
+      return;
+    }
+    if (this.removed || this.released) return;
+    const { duration, playing } = engine.value;
+    if (!atEnd(position, duration)) {
+      // While paused the control bar's texts stay as they were.
+      if (playing) this.controlBarKey.current?.setPosition(position, duration);
+      return;
+    }
+    // The end: back to the start, paused; the next lesson is the learner's choice.
+    await engine.seekTo(0);
+    await engine.pause();
+  }
+
+  private readonly errorListener = () => {
+    const errorText = this.controller?.value.errorText ?? null;
+    if (errorText !== null) this.showPlaybackError(errorText);
+  };
+
+  private showPlaybackError(errorText: string) {
+    if (this.removed || this.hasError) return;
+    this.hasError = true;
+    this.errorType = VideoErrorType.playback;
+    this.errorText = errorText;
+    this.refresh();
+    void this.controller?.pause();
+  }
+
+  /** One tick of the progress timer: store, report and, near the end, mark the lesson complete. */
+  readonly postVideoProgress = async () => {
+    const tick = ++this.ticks;
+    const engine = this.controller;
+    if (!engine) return;
+    let position: number;
+    try {
+      position = await engine.position();
+    } catch {
+      // Still opening, or gone: nothing to report.
+      return;
+    }
+    // A read that answers after removal would put this lesson's position into the next one's.
+    if (this.removed) return;
+    const seconds = wholeSeconds(position);
+    VideoProgress().videoTime.value = seconds;
+    send(
+      'video_record',
+      videoRecord({
+        courseId: this.course.id,
+        lessonId: this.lesson.id,
+        playId: this.video.play_id,
+        tick,
+        seconds,
+      }),
+    );
+    if (meetsCompletion(this.lesson.duration, seconds)) {
+      const playId = this.video.play_id;
+      // Not waited for; its answer and its errors are ignored, and the next tick asks again.
+      void (async () => complete(playId))().catch(() => {});
+    }
+  };
+
+  readonly checkVideoSocket = () => {
+    send(deviceCheckEvent, this.video.play_id);
+  };
+
+  /** The service's answer to the device check: false means another device plays now. */
+  readonly onVideoSocket = (payload: unknown) => {
+    if (deviceCheckAnswer(payload) !== 'stop' || this.removed || this.released) return;
+    this.errorType = VideoErrorType.socket;
+    this.hasError = true;
+    this.refresh();
+    this.releaseEngine();
+    this.cancelTimers();
+  };
+
+  toggleFillScreen() {
+    this.fillScreen = !this.fillScreen;
+    this.refresh();
+  }
+
+  /** Removal: listener, engine, timers, then the live-channel handler. */
+  dispose() {
+    this.removed = true;
+    const engine = this.controller;
+    if (engine && this.throttleFn) engine.removeListener(this.throttleFn);
+    engine?.removeListener(this.errorListener);
+    this.releaseEngine();
+    this.cancelTimers();
+    // Only this player's handler: another player may be listening on the same channel.
+    stopListening(this.onVideoSocket);
+    this.observers.clear();
+  }
+
+  private releaseEngine() {
+    if (this.released) return;
+    this.released = true;
+    this.controller?.release();
+  }
+
+  private cancelTimers() {
+    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer2 !== null) clearInterval(this.timer2);
+    this.timer = null;
+    this.timer2 = null;
+  }
+
+  private makeSnapshot(): PlayerSnapshot {
+    return {
+      initialized: this.initialized,
+      hasError: this.hasError,
+      errorType: this.errorType,
+      errorText: this.errorText,
+      fillScreen: this.fillScreen,
+    };
+  }
+
+  private refresh() {
+    if (this.removed) return;
+    this.snapshot = this.makeSnapshot();
+    for (const observer of [...this.observers]) observer();
+  }
+
+  readonly subscribe = (observer: () => void) => {
+    this.observers.add(observer);
+    return () => {
+      this.observers.delete(observer);
+    };
+  };
+
+  readonly getSnapshot = () => this.snapshot;
+}

@@ -1,0 +1,183 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, type Ref, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
+import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Glyph, type GlyphCode, Icon } from '../public/icons';
+import { useDispatchNotification } from '../public/notification';
+import { isFullScreen, useWindowSize } from '../public/utils';
+import { colors } from '../style/colors';
+import { VideoControlBarState } from './control_bar_state';
+import { formatDuration, TapSequence } from './player_core';
+import { type ControlBarHandle, useEngineValue, useVideoController } from './video_controller';
+import { VideoSlider } from './video_slider';
+
+/** Raised by the fill button; the player lets the picture grow past the 16:9 box, or not. */
+export class FillScreenNotification {}
+
+const fadeMs = 300;
+
+function BarButton({
+  glyph,
+  label,
+  testID,
+  onPress,
+  size = 20,
+}: {
+  glyph: GlyphCode;
+  label: string;
+  testID: string;
+  onPress: () => void;
+  size?: number;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.button}
+      onPress={onPress}
+    >
+      <Icon glyph={glyph} size={size} color={colors.white} />
+    </Pressable>
+  );
+}
+
+/**
+ * The topmost layer of the player: taps show and hide the controls, double taps play and pause;
+ * the controls are a top bar (full screen only) and a bottom bar with the slider and times.
+ */
+export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Ref<ControlBarHandle> }) {
+  const holder = useVideoController();
+  const fullScreen = isFullScreen(useWindowSize());
+  const dispatch = useDispatchNotification();
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const live = useRef({ holder, fullScreen });
+  live.current = { holder, fullScreen };
+  const [state] = useState(
+    () =>
+      new VideoControlBarState({
+        refresh,
+        isFullScreen: () => live.current.fullScreen,
+        holder: () => live.current.holder,
+      }),
+  );
+  const [taps] = useState(
+    () =>
+      new TapSequence(
+        () => state._togglePlayControl(),
+        () => state._playOrPause(),
+      ),
+  );
+  useImperativeHandle(ref, () => ({ setPosition: (p: number, d: number) => state.setPosition(p, d) }), [state]);
+  useEffect(() => {
+    state.attach();
+    return () => {
+      taps.cancel();
+      state.dispose();
+    };
+  }, [state, taps]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    // Answering true keeps the screen: back in full screen first returns to portrait.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => !state._onWillPop());
+    return () => subscription.remove();
+  }, [state]);
+
+  // The play state is read at each redraw; a change of it is a reason to redraw too.
+  const playing = useEngineValue(holder.controller, (v) => v.playing, false);
+
+  const fade = useRef(new Animated.Value(0)).current;
+  const { opacity, hidden } = state;
+  useEffect(() => {
+    const animation = Animated.timing(fade, {
+      toValue: opacity,
+      duration: fadeMs,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [fade, opacity]);
+
+  return (
+    <View
+      testID="video.layer"
+      style={styles.layer}
+      onStartShouldSetResponder={() => true}
+      // A drag takes the touch over: then it was no tap.
+      onResponderTerminationRequest={() => true}
+      onResponderRelease={() => taps.tap()}
+    >
+      {!hidden && (
+        <Animated.View testID="video.controls" style={[styles.controls, { opacity: fade }]}>
+          {fullScreen ? (
+            <LinearGradient colors={['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)']} style={styles.top}>
+              <BarButton glyph={Glyph.back} label="返回" testID="video.top.back" onPress={() => state.backPress()} />
+              <Text style={styles.title} numberOfLines={1}>
+                {holder.title}
+              </Text>
+              {/* Keeps the title centred: as wide as the back button, and does nothing. */}
+              <View style={styles.button} />
+            </LinearGradient>
+          ) : null}
+          <View style={styles.middle} />
+          <LinearGradient colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.7)']} style={styles.bottom}>
+            <BarButton
+              glyph={playing ? Glyph.pause : Glyph.play}
+              label={playing ? '暂停' : '播放'}
+              testID="video.play_pause"
+              onPress={() => state._playOrPause()}
+            />
+            <VideoSlider
+              onCancelTimer={() => state.cancelTimer()}
+              onRestartTimer={() => state._startPlayControlTimer()}
+            />
+            <View style={styles.position}>
+              <Text style={styles.time} testID="video.position">
+                {formatDuration(state.shownPosition)}
+              </Text>
+            </View>
+            <Text style={styles.time}>/</Text>
+            <Text style={[styles.time, styles.duration]} testID="video.duration">
+              {formatDuration(state.shownDuration)}
+            </Text>
+            <BarButton
+              glyph={fullScreen ? Glyph.exitFullScreen : Glyph.fullScreen}
+              label={fullScreen ? '退出全屏' : '全屏'}
+              testID="video.full_screen"
+              onPress={() => state._toggleFullScreen()}
+            />
+            {fullScreen ? (
+              <BarButton
+                glyph={Glyph.fitScreen}
+                label="填充屏幕"
+                testID="video.fill_screen"
+                onPress={() => dispatch(new FillScreenNotification())}
+              />
+            ) : null}
+          </LinearGradient>
+        </Animated.View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, userSelect: 'none' },
+  controls: { flex: 1 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    height: 48,
+  },
+  title: { flex: 1, color: colors.white, fontSize: 15, textAlign: 'center' },
+  middle: { flex: 1 },
+  bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, height: 44 },
+  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  position: { width: 60, paddingLeft: 6 },
+  time: { color: colors.white, fontSize: 12, fontVariant: ['tabular-nums'] },
+  duration: { marginLeft: 2 },
+});

@@ -1,0 +1,166 @@
+import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { platform } from '../platform';
+import { Glyph, Icon } from '../public/icons';
+import { type Reactive, useReactive } from '../public/reactive';
+import { colors, withOpacity } from '../style/colors';
+import { VideoGestureState } from './gesture_state';
+import { VideoControlBar } from './video_control_bar';
+import { useVideoController } from './video_controller';
+import { Watermark } from './watermark';
+
+/** How far a finger moves before a touch counts as a drag, as the platforms' touch slop. */
+const touchSlop = 10;
+const tipFadeMs = 500;
+const indicatorMs = 1200;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Where the screen itself can't dim (the web): a dark veil over the picture. */
+function DimLayer({ level }: { level: Reactive<number> }) {
+  const brightness = useReactive(level);
+  return <View style={[styles.fill, styles.dim, { opacity: (1 - brightness) * 0.85 }]} testID="video.dim" />;
+}
+
+/** Where the platform shows no volume indicator of its own (the web), a small one. */
+function VolumeIndicator({ level }: { level: Reactive<number> }) {
+  const volume = useReactive(level);
+  const [shown, setShown] = useState(false);
+  // Shown at each change of the level, not for the level it starts at.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stop = level.subscribe(() => {
+      setShown(true);
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => setShown(false), indicatorMs);
+    });
+    return () => {
+      stop();
+      if (timer) clearTimeout(timer);
+    };
+  }, [level]);
+  if (!shown) return null;
+  return (
+    <View style={[styles.fill, styles.center, styles.passThrough]} testID="video.volume_indicator">
+      <View style={styles.tip}>
+        <Icon glyph={volume > 0 ? Glyph.volume : Glyph.volumeOff} size={18} color={colors.white} />
+        <View style={styles.volumeTrack}>
+          <View style={[styles.volumeLevel, { width: `${Math.round(volume * 100)}%` }]} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The player's gesture layer and the stack of its view: the picture, the watermark, the hint
+ * and the control bar. Horizontal drags seek; vertical ones set brightness (left) or volume (right).
+ */
+export function VideoGesture({ children }: { children: ReactNode }) {
+  const holder = useVideoController();
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const current = useRef(holder);
+  current.current = holder;
+  const [state] = useState(() => new VideoGestureState({ holder: () => current.current, refresh }));
+  const laidOut = useRef(false);
+
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+
+  const tipFade = useRef(new Animated.Value(0)).current;
+  const { tipOpacity, tipText } = state;
+  useEffect(() => {
+    const fade = Animated.timing(tipFade, {
+      toValue: tipOpacity,
+      duration: tipFadeMs,
+      easing: Easing.linear,
+      useNativeDriver,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [tipFade, tipOpacity]);
+
+  const responder = useMemo(() => {
+    let horizontal = true;
+    let last = { dx: 0, dy: 0 };
+    return PanResponder.create({
+      // The first movement past the slop decides: a drag, and which way.
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > touchSlop || Math.abs(g.dy) > touchSlop,
+      onPanResponderGrant: (_, g) => {
+        horizontal = Math.abs(g.dx) >= Math.abs(g.dy);
+        last = { dx: g.dx, dy: g.dy };
+        if (horizontal) state._onHorizontalDragStart();
+        else state._onVerticalDragStart(g.x0, g.y0);
+      },
+      onPanResponderMove: (_, g) => {
+        const dx = g.dx - last.dx;
+        const dy = g.dy - last.dy;
+        last = { dx: g.dx, dy: g.dy };
+        if (horizontal) state._onHorizontalDragUpdate(dx);
+        else state._onVerticalDragUpdate(dy);
+      },
+      onPanResponderRelease: () => {
+        if (horizontal) void state._onHorizontalDragEnd();
+        else void state._onVerticalDragEnd();
+      },
+      onPanResponderTerminate: () => {
+        if (horizontal) void state._onHorizontalDragEnd();
+        else void state._onVerticalDragEnd();
+      },
+      onPanResponderTerminationRequest: () => false,
+    });
+  }, [state]);
+
+  const { simulated: dimLevel } = platform.brightness;
+  const { simulated: volumeLevel } = platform.volume;
+
+  return (
+    <View
+      testID="video.gesture"
+      style={styles.fill}
+      onLayout={(e) => {
+        const { width, height } = e.nativeEvent.layout;
+        state.size = { width, height };
+        if (!laidOut.current) {
+          laidOut.current = true;
+          state.afterFirstLayout();
+        }
+      }}
+      {...responder.panHandlers}
+    >
+      <View style={[styles.fill, styles.center]}>{children}</View>
+      {dimLevel ? <DimLayer level={dimLevel} /> : null}
+      {holder.videoInit ? <Watermark /> : null}
+      <Animated.View style={[styles.fill, styles.center, styles.passThrough, { opacity: tipFade }]}>
+        {tipText !== '' ? (
+          <View style={styles.tip} testID="video.tip">
+            <Text style={styles.tipText}>{tipText}</Text>
+          </View>
+        ) : null}
+      </Animated.View>
+      {volumeLevel ? <VolumeIndicator level={volumeLevel} /> : null}
+      {holder.videoInit ? <VideoControlBar ref={holder.controlBarKey} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  passThrough: { pointerEvents: 'none' },
+  dim: { backgroundColor: colors.black, pointerEvents: 'none' },
+  tip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 6,
+    backgroundColor: withOpacity(colors.black, 0.6),
+  },
+  tipText: { color: colors.white, fontSize: 14 },
+  volumeTrack: { width: 80, height: 3, borderRadius: 1.5, backgroundColor: withOpacity(colors.white, 0.3) },
+  volumeLevel: { height: 3, borderRadius: 1.5, backgroundColor: colors.white },
+});
