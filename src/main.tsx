@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -95,6 +95,10 @@ export function main(register: (root: ComponentType) => void = registerRootCompo
 /** The first screen once the session is known: home when signed in, else the welcome page. */
 export function AppContainer() {
   const signedIn = useReactive(User().signedIn);
+  // Crash reporting is not needed to draw the first screen, so it loads after it.
+  useEffect(() => {
+    void platform.crash.startReporting();
+  }, []);
   return signedIn ? <Home /> : <Login page="Start" />;
 }
 

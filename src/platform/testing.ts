@@ -118,6 +118,14 @@ export class FakeCrash implements CrashService {
   captureMessage(message: string) {
     this.messages.push(message);
   }
+  readonly exceptions: unknown[] = [];
+  started = 0;
+  async startReporting() {
+    this.started++;
+  }
+  captureException(error: unknown) {
+    this.exceptions.push(error);
+  }
 }
 
 export class FakeChrome implements ChromeService {
