@@ -12,7 +12,6 @@ import { platform } from './platform';
 import type { CrashEvent, CrashHint } from './platform/crash';
 import { isMissingNativeModuleError } from './platform/errors';
 import { CustomSytemUiOverlayStyles, portraitUp, routingCallback } from './public/actions';
-import { useIconFont } from './public/icons';
 import { Loading } from './public/loading';
 import { navigationRef } from './public/navigation';
 import { NoticeView } from './public/notice_view';
@@ -123,8 +122,6 @@ const theme: Theme = {
 };
 
 export function MyApp() {
-  // Glyphs draw once the icon font has loaded; nothing waits for it.
-  useIconFont();
   const applyChrome = () => {
     const route = navigationRef.getCurrentRoute();
     if (route) routingCallback(route.name);

@@ -1,5 +1,4 @@
 // Glyphs from the bundled kestrovaicon font (built by scripts/build_icon_font.mjs).
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Platform, type StyleProp, Text, type TextStyle } from 'react-native';
 
@@ -33,35 +32,42 @@ export type GlyphCode = (typeof Glyph)[GlyphName];
 export const iconFontAsset: number = require('../../assets/fonts/kestrovaicon.ttf');
 
 let loading: Promise<void> | null = null;
+let loaded = false;
 
-/** Loads the icon font once; later calls share the same promise. A failure allows a retry. */
+/**
+ * Loads the icon font once; later calls share the same promise, and a failure allows a retry.
+ * The font loader comes with the first icon, since the first screen may draw none.
+ */
 export function loadIconFont(): Promise<void> {
-  if (Font.isLoaded(ICON_FONT_FAMILY)) return Promise.resolve();
-  if (!loading) {
-    loading = Font.loadAsync({ [ICON_FONT_FAMILY]: iconFontAsset }).catch((error: unknown) => {
+  if (loaded) return Promise.resolve();
+  loading ??= import('expo-font')
+    .then(async (Font) => {
+      if (!Font.isLoaded(ICON_FONT_FAMILY)) await Font.loadAsync({ [ICON_FONT_FAMILY]: iconFontAsset });
+      loaded = true;
+    })
+    .catch((error: unknown) => {
       loading = null;
       throw error;
     });
-  }
   return loading;
 }
 
 /** True once the icon font is usable. Screens may render before then; glyphs just appear late. */
 export function useIconFont(): boolean {
-  const [loaded, setLoaded] = useState(() => Font.isLoaded(ICON_FONT_FAMILY));
+  const [ready, setReady] = useState(loaded);
   useEffect(() => {
-    if (loaded) return;
+    if (ready) return;
     let live = true;
     loadIconFont().then(
-      () => live && setLoaded(true),
+      () => live && setReady(true),
       // Without the font icons show as blanks; the rest of the app still works.
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [loaded]);
-  return loaded;
+  }, [ready]);
+  return ready;
 }
 
 export type IconProps = {
@@ -75,6 +81,7 @@ export type IconProps = {
 };
 
 export function Icon({ glyph, size = 24, color = '#000000', style, testID, accessibilityLabel }: IconProps) {
+  useIconFont();
   const labelled = accessibilityLabel !== undefined;
   return (
     <Text
