@@ -11,6 +11,7 @@ import { User as UserRecord } from './models/user';
 import { platform } from './platform';
 import type { CrashEvent, CrashHint } from './platform/crash';
 import { isMissingNativeModuleError } from './platform/errors';
+import { firstScreenDrawn, markFirstScreenDrawn } from './public/first_screen';
 import { CustomSytemUiOverlayStyles, portraitUp, routingCallback } from './public/actions';
 import { Loading } from './public/loading';
 import { navigationRef } from './public/navigation';
@@ -83,6 +84,8 @@ export async function restoreSession(
 
 export function main(register: (root: ComponentType) => void = registerRootComponent): void {
   CustomSocket.currentUserId = () => User().user.value.id;
+  CustomSocket.whenToOpen = firstScreenDrawn;
+  void firstScreenDrawn().then(() => platform.crash.startReporting());
   void restoreSession();
   platform.crash.init({ dsn: settings.crashDsn, environment: 'prod', beforeSend });
   register(platform.crash.wrap(MyApp));
@@ -94,10 +97,7 @@ export function main(register: (root: ComponentType) => void = registerRootCompo
 /** The first screen once the session is known: home when signed in, else the welcome page. */
 export function AppContainer() {
   const signedIn = useReactive(User().signedIn);
-  // Crash reporting is not needed to draw the first screen, so it loads after it.
-  useEffect(() => {
-    void platform.crash.startReporting();
-  }, []);
+  useEffect(markFirstScreenDrawn, []);
   return signedIn ? <Home /> : <Login page="Start" />;
 }
 

@@ -147,7 +147,36 @@ it.each([
 ])('reports %s with the current user id', async (event, suffix) => {
   CustomSocket.currentUserId = () => 0;
   CustomSocket.init(0);
+  await CustomSocket.ready;
   const socket = CustomSocket.client as unknown as { listeners(e: string): ((...a: unknown[]) => void)[] };
   for (const listener of socket.listeners(event)) listener(new Error('boom'));
   expect(fakes.crash.messages).toEqual([`0${suffix}`]);
+});
+
+it('opens only when allowed, and then sends in order what was sent and listened for before', async () => {
+  let allow: () => void = () => {};
+  CustomSocket.whenToOpen = () =>
+    new Promise<void>((resolve) => {
+      allow = resolve;
+    });
+  try {
+    CustomSocket.init(7);
+    const answers: unknown[] = [];
+    CustomSocket.on('video_socket_id_check', (ok: unknown) => answers.push(ok));
+    CustomSocket.client.emit('message', CustomSocket.event('7', 'login'));
+    CustomSocket.client.emit('message', CustomSocket.event({ n: 1 }, 'video_record'));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(seen).toEqual([]);
+    allow();
+    await waitFor(() => seen.length === 1 && seen[0].messages.length === 3);
+    expect(seen[0].messages.map((m) => (m as { name: string }).name)).toEqual([
+      'login',
+      'video_record',
+      'mobile_app_connect',
+    ]);
+    seen[0].socket.emit('video_socket_id_check', true);
+    await waitFor(() => answers.length === 1);
+  } finally {
+    CustomSocket.whenToOpen = () => Promise.resolve();
+  }
 });

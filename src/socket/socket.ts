@@ -1,5 +1,3 @@
-import io from 'socket.io-client';
-
 import { platform } from '../platform';
 import { settings } from '../settings';
 
@@ -24,8 +22,49 @@ const failureSuffixes: readonly [string, string][] = [
   ['reconnect_failed', ' Socket ReconnectFailed'],
 ];
 
+type Connect = typeof import('socket.io-client');
+let connect: Connect | undefined;
+
 function open(userId: number, forceNew: boolean): LiveSocket {
-  return io(`${settings.liveUrl}/user?user_id=${userId.toFixed(0)}`, { transports: ['websocket'], forceNew });
+  if (!connect) throw new Error('the live channel is not loaded yet');
+  return connect(`${settings.liveUrl}/user?user_id=${userId.toFixed(0)}`, { transports: ['websocket'], forceNew });
+}
+
+/** Loads the client library, trying again while it can't be fetched (the web loads it as a file). */
+function loadClient(): Promise<void> {
+  if (connect) return Promise.resolve();
+  return import('socket.io-client').then(
+    (m) => {
+      connect ??= m.default;
+    },
+    () => new Promise<void>((resolve) => setTimeout(resolve, 2000)).then(loadClient),
+  );
+}
+
+type Step = (socket: LiveSocket) => void;
+
+/**
+ * Stands for the connection until the client library has loaded: it keeps what is sent and
+ * listened for, in order, and hands it to the real connection.
+ */
+class PendingSocket {
+  readonly steps: Step[] = [];
+  emit(...args: Parameters<LiveSocket['emit']>) {
+    this.steps.push((s) => s.emit(...args));
+    return this;
+  }
+  on(event: string, handler: Handler) {
+    this.steps.push((s) => s.on(event, handler));
+    return this;
+  }
+  off(event: string, handler?: Handler) {
+    this.steps.push((s) => s.off(event, handler));
+    return this;
+  }
+  close() {
+    this.steps.length = 0;
+    return this;
+  }
 }
 
 /**
@@ -42,7 +81,29 @@ export class CustomSocket {
   private static first: LiveSocket | undefined;
   private static readonly followers = new Map<string, Set<Handler>>();
 
+  /** Settles once the connection of the last `init` is open; start-up waits for its first screen. */
+  static ready: Promise<void> = Promise.resolve();
+
+  /** What the first connection waits for; start-up makes it the first screen being drawn. */
+  static whenToOpen: () => Promise<void> = () => Promise.resolve();
+
   static init(userId: number): void {
+    // The client library is not needed for the first screen: it loads in the meantime, and what
+    // is sent before then goes out once the connection exists.
+    const pending = new PendingSocket();
+    const generation = ++CustomSocket.generation;
+    CustomSocket.client = pending as unknown as LiveSocket;
+    CustomSocket.first = undefined;
+    CustomSocket.ready = Promise.all([loadClient(), CustomSocket.whenToOpen()]).then(() => {
+      if (generation !== CustomSocket.generation) return;
+      const socket = CustomSocket.openFirst(userId);
+      for (const step of pending.steps) step(socket);
+    });
+  }
+
+  private static generation = 0;
+
+  private static openFirst(userId: number): LiveSocket {
     const socket = open(userId, false);
     CustomSocket.first = socket;
     CustomSocket.client = socket;
@@ -60,6 +121,7 @@ export class CustomSocket {
         void CustomSocket.connectAgain();
       });
     }
+    return socket;
   }
 
   static event(data: unknown, name: string): LiveEvent {
@@ -121,6 +183,7 @@ export class CustomSocket {
 
   /** Closes every connection; for tests and a clean shutdown. */
   static closeAll(): void {
+    CustomSocket.generation++;
     CustomSocket.first?.close();
     if (CustomSocket.client !== CustomSocket.first) CustomSocket.client?.close();
     CustomSocket.first = undefined;
