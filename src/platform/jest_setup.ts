@@ -19,3 +19,6 @@ jest.mock('react-native-volume-manager', () => ({
 }));
 
 installFakePlatform();
+
+// Icons load their font on first use; loading it up front keeps that out of every test's act().
+void require('../public/icons').loadIconFont();
