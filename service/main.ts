@@ -60,6 +60,7 @@ async function main(): Promise<void> {
       clientDir,
       clientOrigin: origin ? origin.split(',').map((o: string) => o.trim()) : undefined,
       downloadLinks: downloadLinks(),
+      codeKey: process.env.KESTROVA_CODE_KEY || undefined,
       log: (line) => console.log(line),
     });
   } catch (err) {

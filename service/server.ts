@@ -127,7 +127,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
   let links: DownloadLinks | null = options.downloadLinks === undefined ? null : checked(options.downloadLinks);
   if (options.codeKey !== undefined && options.codeKey.length < 32) {
-    throw new TypeError('the code key must be at least 32 characters long');
+    throw new TypeError('the code key (KESTROVA_CODE_KEY) must be at least 32 characters long');
   }
   const store = new Store(options.dataDir, options.codeKey);
   // Codes still valid, for lastSmsCode; the database keeps only their hashes.
