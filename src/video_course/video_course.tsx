@@ -103,8 +103,12 @@ export function VideoCourse() {
       extraData={revision}
       keyExtractor={(c) => String(c.id)}
       renderItem={({ item }) => <CourseRow course={item} revision={revision} onPress={open} />}
+      // The first screenful comes first; the rest of the window fills in small batches after it
+      // has been drawn, so a long list shows as fast as a short one.
       initialNumToRender={8}
-      windowSize={7}
+      maxToRenderPerBatch={4}
+      updateCellsBatchingPeriod={50}
+      windowSize={5}
       removeClippedSubviews
     />
   );
