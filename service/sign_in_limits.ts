@@ -79,12 +79,9 @@ export class SignInLimits {
   /** Why a code may not be sent to the number now, or null. The 60-second resend rule is the caller's. */
   beforeSend(mobile: string, address: string): Refusal | null {
     const now = this.now();
-    const address_ = this.address('send', address, now);
-    if (address_) return address_;
-    const locked = this.locked(mobile, now);
-    if (locked) return locked;
     const waitMs = overCap(this.store, 'send', numberOf(mobile), signInLimits.codesPerNumberPerDay, day, now);
-    return waitMs > 0 ? { kind: 'numberCodes', waitMs } : null;
+    const numberCodes: Refusal | null = waitMs > 0 ? { kind: 'numberCodes', waitMs } : null;
+    return this.address('send', address, now) ?? this.locked(mobile, now) ?? numberCodes;
   }
 
   sent(mobile: string, address: string): void {
