@@ -46,8 +46,8 @@ it('asks for consent on first start, and refuses to go on without it', async () 
   expect(Math.abs((cells[0]?.width ?? 0) - (cells[1]?.width ?? 1))).toBeLessThan(0.5);
   // The terms open over the dialog, which is there again on the way back.
   await page.getByText('阅读完整隐私协议和用户协议').click();
-  await page.getByTestId('placeholder.Webpage').waitFor();
-  await page.getByTestId('placeholder.back').click();
+  await page.getByTestId('webpage').waitFor();
+  await page.getByTestId('webpage.bar.back').click();
   await page.getByText('隐私及用户协议').waitFor();
   await page.getByText('取消', { exact: true }).click();
   await page.getByText('使用本应用需同意条款').waitFor();

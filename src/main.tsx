@@ -7,7 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API, isRequestError, LoadException } from './api/main';
 import { Login, LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from './login/login';
+import { Me } from './me/me';
 import { User as UserRecord } from './models/user';
+import { PushNotification } from './notification/push_notification';
 import { platform } from './platform';
 import type { CrashEvent, CrashHint } from './platform/crash';
 import { isMissingNativeModuleError } from './platform/errors';
@@ -16,7 +18,6 @@ import { firstScreenDrawn, markFirstScreenDrawn } from './public/first_screen';
 import { Loading } from './public/loading';
 import { navigationRef } from './public/navigation';
 import { NoticeView } from './public/notice_view';
-import { Placeholder } from './public/placeholder';
 import { useReactive } from './public/reactive';
 import type { RouteParams } from './public/routes';
 import { SnackBarHost } from './public/snack_bar';
@@ -24,8 +25,10 @@ import { settings } from './settings';
 import { CustomSocket } from './socket/socket';
 import { User } from './store/user';
 import { colors } from './style/colors';
+import { UpdateDialogHost } from './update/update_dialog';
 import { Video } from './video/video';
 import { Home } from './video_course/home';
+import { Webpage } from './webpage/webpage';
 
 /** Drops reports of a native module missing on this device; sends everything else unchanged. */
 export function beforeSend<E extends CrashEvent>(event: E, hint: CrashHint): E | null {
@@ -140,9 +143,9 @@ export function MyApp() {
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, contentStyle: styles.page }}>
             <Stack.Screen name="/" component={RootView} />
             <Stack.Screen name="/video" component={Video} />
-            <Stack.Screen name="/webpage">{() => <Placeholder name="Webpage" />}</Stack.Screen>
-            <Stack.Screen name="/notification">{() => <Placeholder name="PushNotification" />}</Stack.Screen>
-            <Stack.Screen name="/me">{() => <Placeholder name="Me" />}</Stack.Screen>
+            <Stack.Screen name="/webpage" component={Webpage} />
+            <Stack.Screen name="/notification" component={PushNotification} />
+            <Stack.Screen name="/me" component={Me} />
             <Stack.Screen name="/login" component={LoginStartScreen} />
             <Stack.Screen name="/login/start" component={LoginStartScreen} />
             <Stack.Screen
@@ -155,6 +158,7 @@ export function MyApp() {
         </NavigationContainer>
       </SnackBarHost>
       <NoticeView />
+      <UpdateDialogHost />
     </SafeAreaProvider>
   );
 }

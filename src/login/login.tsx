@@ -1,11 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
-import { type ComponentType, useContext } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { type ComponentType, useContext, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { backAction } from '../public/actions';
 import { Glyph, Icon } from '../public/icons';
 import { colors } from '../style/colors';
+import { startAppVersionCheck } from '../update/update';
+import { dialogContextFor } from '../update/update_dialog';
 import { Code } from './code';
 import { Phone } from './phone';
 import { Start } from './start';
@@ -28,6 +30,10 @@ export function Login({ page }: { page: string }) {
   const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const column = width * 0.8;
+  const { key: routeKey } = useRoute();
+  // Every container offers a newer version over itself when it first shows, without waiting.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on the container's first showing only
+  useEffect(() => startAppVersionCheck(dialogContextFor(routeKey)), []);
   return (
     <View style={styles.screen} testID="login">
       <View style={[styles.topBar, { height: insets?.top ?? 0 }]} />

@@ -8,7 +8,8 @@ export type RouteParams = {
   '/video': { course: VideoCourse };
   /** The page to show; the web application when absent. */
   '/webpage': { url?: string } | undefined;
-  '/notification': { message: string };
+  /** The opened notification written as text; "" when absent. */
+  '/notification': { message?: string } | undefined;
   '/me': undefined;
   '/login': undefined;
   '/login/start': undefined;

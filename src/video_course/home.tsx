@@ -1,8 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { homeFirstShowing } from '../notification/notification';
 import { useReactive } from '../public/reactive';
 import type { RouteParams } from '../public/routes';
 import { sideInset, useWindowSize } from '../public/utils';
@@ -17,6 +19,8 @@ type Navigation = NativeStackNavigationProp<RouteParams>;
 /** The signed-in user's landing screen: the top bar and the course list. */
 export function Home() {
   const insets = useSafeAreaInsets();
+  // Push registration, then the update check, once per home screen.
+  useEffect(() => homeFirstShowing(), []);
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="home">
       <Topbar />

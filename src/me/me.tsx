@@ -1,0 +1,126 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { LogoutType } from '../api/user';
+import { platform } from '../platform';
+import { backAction } from '../public/actions';
+import { Glyph, Icon } from '../public/icons';
+import type { ScreenProps } from '../public/routes';
+import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
+import { sideInset, useWindowSize } from '../public/utils';
+import { settings } from '../settings';
+import { User } from '../store/user';
+import { colors } from '../style/colors';
+
+export const deletionNotice = '您的账号将会在 3 天内注销';
+
+const versionGrey = '#9E9E9E';
+
+function deleteAlias() {
+  try {
+    void platform.push.deleteAlias().catch((error: unknown) => {
+      platform.log.debug('app', `push alias not deleted: ${String(error)}`);
+    });
+  } catch (error) {
+    platform.log.debug('app', `push alias not deleted: ${String(error)}`);
+  }
+}
+
+/** The account page: who is signed in, the version, the terms, sign-out and account deletion. */
+export function Me({ navigation }: ScreenProps<'/me'>) {
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowSize();
+  const snackBar = useSnackBarContext();
+  // Copied once: the page shows who was signed in when it opened.
+  const [{ gravatar, name }, setIdentity] = useState({ gravatar: '', name: '' });
+  const [version, setVersion] = useState('');
+
+  useEffect(() => {
+    // getVersion: the version name only, never the build number.
+    setVersion(platform.device.versionName());
+    const { user } = User();
+    setIdentity({ gravatar: user.value.gravatar, name: user.value.name });
+  }, []);
+
+  // A refusal or a failed request leaves the page as it is; the service client has already shown
+  // its notice for a failed one.
+  const signOut = async (type: LogoutType) => {
+    let accepted = false;
+    try {
+      accepted = await User().logout(type);
+    } catch (error) {
+      platform.log.debug('app', `logout failed: ${String(error)}`);
+    }
+    if (!accepted) return;
+    if (type === 'delete') showSnackBar(snackBar, deletionNotice, SnackBarType.none);
+    navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+    deleteAlias();
+  };
+
+  const entries = [
+    {
+      label: '隐私条款及用户协议',
+      color: colors.black,
+      testID: 'me.privacy',
+      onPress: () => navigation.push('/webpage', { url: settings.termsUrl }),
+    },
+    { label: '退出登录', color: colors.accent, testID: 'me.logout', onPress: () => void signOut('out') },
+    { label: '注销账号', color: colors.accent, testID: 'me.delete', onPress: () => void signOut('delete') },
+  ];
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="me">
+      <View style={styles.backRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="me.back"
+          style={styles.back}
+          onPress={() => backAction(navigation)}
+        >
+          <Icon glyph={Glyph.back} size={24} color={colors.black} />
+        </Pressable>
+      </View>
+      <View style={styles.identity}>
+        {gravatar !== '' ? (
+          <Image source={{ uri: gravatar }} style={styles.avatar} accessibilityLabel="头像" testID="me.avatar" />
+        ) : (
+          <View style={styles.avatar} testID="me.avatar" />
+        )}
+        <Text style={styles.name} testID="me.name">
+          {name}
+        </Text>
+      </View>
+      <View style={[styles.list, { marginHorizontal: sideInset(width) }]} testID="me.list">
+        {entries.map((entry, index) => (
+          <Pressable
+            key={entry.label}
+            accessibilityRole="button"
+            accessibilityLabel={entry.label}
+            testID={entry.testID}
+            onPress={entry.onPress}
+            style={[styles.entry, index > 0 && styles.separated]}
+          >
+            <Text style={[styles.entryText, { color: entry.color }]}>{entry.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <Text style={styles.version} testID="me.version">{`版本号：${version}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, alignItems: 'stretch' },
+  backRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  identity: { alignItems: 'center', marginTop: 16, marginBottom: 32 },
+  avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: colors.paleGrey },
+  name: { marginTop: 12, fontSize: 16, color: colors.black },
+  list: { borderWidth: StyleSheet.hairlineWidth, borderColor: colors.lightGrey, borderRadius: 4 },
+  entry: { paddingVertical: 14, paddingHorizontal: 16, alignItems: 'flex-start' },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.lightGrey },
+  entryText: { fontSize: 15 },
+  version: { marginTop: 24, textAlign: 'center', fontSize: 12, color: versionGrey },
+});

@@ -1,0 +1,154 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { useEffect, useReducer } from 'react';
+import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { platform } from '../platform';
+import { navigationRef } from '../public/navigation';
+import { Reactive, useReactive } from '../public/reactive';
+import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
+import { StyledButton } from '../style/button_view';
+import { colors, withOpacity } from '../style/colors';
+import { isWebAddress } from '../webpage/address';
+import { type DownloadEntry, isForced, releaseNotes, type UpdateDialogContext } from './update';
+
+interface Request {
+  id: number;
+  /** The screen the dialog belongs to; null for whatever screen shows. */
+  routeKey: string | null;
+  entry: DownloadEntry;
+  close(result: boolean | undefined): void;
+}
+
+const requests = new Reactive<readonly Request[]>([]);
+let nextId = 1;
+
+/** Shows update dialogs over the screen with this route key, and only while it is the one showing. */
+export function dialogContextFor(routeKey: string | null): UpdateDialogContext {
+  return {
+    show: (entry) =>
+      new Promise((resolve) => {
+        const id = nextId++;
+        const close = (result: boolean | undefined) => {
+          if (!requests.value.some((r) => r.id === id)) return;
+          requests.value = requests.value.filter((r) => r.id !== id);
+          resolve(result);
+        };
+        requests.value = [...requests.value, { id, routeKey, entry, close }];
+      }),
+  };
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function routeKeys(state: AnyState | undefined, into = new Set<string>()): Set<string> {
+  for (const route of state?.routes ?? []) {
+    if (route.key) into.add(route.key);
+    routeKeys(route.state as AnyState | undefined, into);
+  }
+  return into;
+}
+
+/** Draws the update dialogs of the screens; it lives beside the navigator. */
+export function UpdateDialogHost() {
+  const pending = useReactive(requests);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const offState = navigationRef.addListener('state', redraw);
+    const offReady = navigationRef.addListener('ready', redraw);
+    return () => {
+      offState();
+      offReady();
+    };
+  }, []);
+  const ready = navigationRef.isReady();
+  const current = ready ? (navigationRef.getCurrentRoute()?.key ?? null) : null;
+  const alive = ready ? routeKeys(navigationRef.getRootState()) : null;
+
+  // A dialog goes with its screen; its check then ends as if the dialog had been closed.
+  useEffect(() => {
+    if (!alive) return;
+    for (const r of pending) if (r.routeKey !== null && !alive.has(r.routeKey)) r.close(undefined);
+  });
+
+  const shown = [...pending].reverse().find((r) => r.routeKey === null || r.routeKey === current);
+  if (!shown) return null;
+  return <AlertDialog key={shown.id} entry={shown.entry} onClose={shown.close} />;
+}
+
+/** The update dialog: a tap outside does not close it; a forced update has no "取消". */
+export function AlertDialog({ entry, onClose }: { entry: DownloadEntry; onClose(result: boolean | undefined): void }) {
+  const { width } = useWindowDimensions();
+  const forced = isForced(entry);
+  const notes = releaseNotes(entry);
+  const download = () => {
+    // Only web addresses leave the client; anything else does nothing and the dialog stays.
+    if (!isWebAddress(entry.link)) return;
+    platform.urlOpener.open(entry.link).catch((error: unknown) => {
+      platform.log.debug('app', `download page not opened: ${String(error)}`);
+    });
+  };
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => onClose(undefined)}
+      testID="update.dialog"
+    >
+      <View style={styles.backdrop}>
+        {/* The web dialog focuses its first focusable part: let that be the box, not a ringed button. */}
+        <View style={[styles.dialog, { width: Math.min(width - 80, 560) }]} accessibilityViewIsModal focusable>
+          <Text accessibilityRole="header" style={styles.title}>{`${entry.version} 版本更新`}</Text>
+          <Text style={styles.text}>
+            {forced ? '检测到有更新的版本，请下载' : '检测到有更新的版本，是否前往下载？'}
+          </Text>
+          {notes !== null && <Text style={[styles.text, styles.notes]}>{`更新日志：\n${notes}`}</Text>}
+          <View style={styles.actions}>
+            {!forced && (
+              <>
+                <StyledButton
+                  look={SuperRoundSecondaryButtonStyle}
+                  style={styles.action}
+                  label="取消"
+                  onPress={() => onClose(false)}
+                />
+                <View style={styles.actionGap} />
+              </>
+            )}
+            <StyledButton
+              look={SuperRoundPrimaryButtonStyle}
+              style={styles.action}
+              label="前往下载"
+              onPress={download}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(colors.black, 0.54),
+  },
+  dialog: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 20,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  title: { fontSize: 20, fontWeight: '600', color: colors.black, marginBottom: 16 },
+  text: { fontSize: 14, lineHeight: 21, color: colors.black, textAlign: 'left' },
+  notes: { marginTop: 8, fontSize: 16, lineHeight: 24 },
+  actions: { flexDirection: 'row', marginTop: 24 },
+  action: { flex: 1 },
+  actionGap: { width: 12 },
+});

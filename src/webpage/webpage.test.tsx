@@ -1,0 +1,111 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import { renderAccountRoutes, settle, stackNames } from '../me/test_kit';
+import { type FakePlatform, installFakePlatform } from '../platform/testing';
+import { settings } from '../settings';
+import { webpageAddress, webpageSettings } from './webpage';
+
+let fakes: FakePlatform;
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+});
+
+async function openWebpage(url?: string) {
+  renderAccountRoutes([{ name: '/' }, { name: '/webpage', params: url === undefined ? undefined : { url } }]);
+  await screen.findByTestId('webpage.view');
+}
+
+const title = () => screen.getByTestId('webpage.bar.title');
+
+async function finish(url: string, pageTitle: string | Error) {
+  await act(async () => fakes.webView.finishPage(url, pageTitle));
+}
+
+describe('the web page screen', () => {
+  it('opens its argument in a view with every setting fixed, spinning until the first page is done', async () => {
+    await openWebpage('https://example.com/a');
+    expect(fakes.webView.created).toEqual([{ url: 'https://example.com/a', settings: webpageSettings }]);
+    expect(webpageSettings).toEqual({
+      scripts: true,
+      mediaNeedsUserAction: true,
+      inlineMedia: false,
+      zoom: false,
+      historySwipes: false,
+      debugging: false,
+      userAgent: null,
+    });
+    expect(screen.getByTestId('webpage.loading')).toBeTruthy();
+    expect(screen.getByTestId('loading')).toHaveStyle({ width: 20, height: 20 });
+    expect(title()).toHaveTextContent('');
+
+    await finish('https://example.com/a', 'Example A');
+    expect(screen.queryByTestId('webpage.loading')).toBeNull();
+    expect(title()).toHaveTextContent('Example A');
+  });
+
+  it.each([
+    ['no argument', undefined],
+    ['a script address', 'javascript:alert(1)'],
+    ['something that is no address', 'not a url'],
+  ])('with %s opens the web application', (_, url) => {
+    expect(webpageAddress(url === undefined ? undefined : { url })).toBe(settings.webappUrl);
+  });
+
+  it('shows the default address when opened without an argument', async () => {
+    await openWebpage();
+    expect(screen.getByTestId('webpage.view')).toHaveProp('accessibilityLabel', settings.webappUrl);
+  });
+
+  it.each([
+    ['quotes and escapes', 'He said "hi" \\n \u00e9'],
+    ['two characters', 'ab'],
+    ['an empty title', ''],
+    ['a title that looks like JSON', '"quoted"'],
+  ])('shows %s exactly as the page has it', async (_, pageTitle) => {
+    await openWebpage('https://example.com/');
+    await finish('https://example.com/', pageTitle);
+    expect(title().props.children).toBe(pageTitle);
+  });
+
+  it('follows links inside the page: the new title replaces the old, with no spinner again', async () => {
+    await openWebpage('https://example.com/');
+    await finish('https://example.com/', 'First');
+    await finish('https://example.com/next', 'Second');
+    expect(title()).toHaveTextContent('Second');
+    expect(screen.queryByTestId('webpage.loading')).toBeNull();
+    expect(stackNames()).toEqual(['/', '/webpage']);
+  });
+
+  it('keeps the last title when reading the next one fails', async () => {
+    await openWebpage('https://example.com/');
+    await finish('https://example.com/', 'First');
+    await finish('https://example.com/broken', new Error('script failed'));
+    expect(title()).toHaveTextContent('First');
+  });
+
+  it('leaves the screen on back, even with pages behind it in the view', async () => {
+    await openWebpage('https://example.com/');
+    await finish('https://example.com/', 'First');
+    await finish('https://example.com/next', 'Second');
+    await userEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(await screen.findByText('home')).toBeTruthy();
+    expect(stackNames()).toEqual(['/']);
+  });
+
+  it('on back closes a showing notice first and stays', async () => {
+    await openWebpage('https://example.com/');
+    act(() => fakes.notice.show({ title: '网络错误', text: 'null', durationMs: 3000 }));
+    await userEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(fakes.notice.isShowing()).toBe(false);
+    expect(stackNames()).toEqual(['/', '/webpage']);
+  });
+
+  it('keeps the spinner when the view library cannot load', async () => {
+    fakes.webView.load = () => Promise.reject(new Error('no web view'));
+    renderAccountRoutes([{ name: '/' }, { name: '/webpage' }]);
+    await settle();
+    expect(screen.getByTestId('webpage.loading')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,117 @@
+import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { platform } from '../platform';
+import type { WebViewController, WebViewProps, WebViewSettings } from '../platform/web_view';
+import { backAction } from '../public/actions';
+import { Loading } from '../public/loading';
+import type { ScreenProps } from '../public/routes';
+import { settings } from '../settings';
+import { colors } from '../style/colors';
+import { isWebAddress } from './address';
+import { TopBar } from './top_bar';
+
+/** How the web page screen's view is set up. */
+export const webpageSettings: WebViewSettings = Object.freeze({
+  scripts: true,
+  mediaNeedsUserAction: true,
+  inlineMedia: false,
+  zoom: false,
+  historySwipes: false,
+  debugging: false,
+  userAgent: null,
+});
+
+/** The page the screen opens: its argument when that is a web address, else the web application. */
+export function webpageAddress(params: { url?: unknown } | undefined): string {
+  const url = params?.url;
+  return isWebAddress(url) ? url : settings.webappUrl;
+}
+
+/** The web view component, once its library has loaded. */
+function useWebView(): ComponentType<WebViewProps> | null {
+  const [view, setView] = useState<{ Component: ComponentType<WebViewProps> } | null>(null);
+  useEffect(() => {
+    let live = true;
+    platform.webView.load().then(
+      (Component) => live && setView({ Component }),
+      (error: unknown) => platform.log.debug('app', `web view not loaded: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return view?.Component ?? null;
+}
+
+/** One web page inside the client, under a bar with the page's own title. */
+export function Webpage({ route, navigation }: ScreenProps<'/webpage'>) {
+  const insets = useSafeAreaInsets();
+  const [address] = useState(() => webpageAddress(route.params));
+  const [title, setTitleText] = useState('');
+  const [loaded, setLoaded] = useState(false);
+  const controller = useRef<WebViewController | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const WebView = useWebView();
+
+  // The title is taken as the page has it: nothing is cut or unquoted. A failed read keeps the
+  // title that was there.
+  const setTitle = async () => {
+    try {
+      const text = await controller.current?.pageTitle();
+      if (text !== undefined && mounted.current) setTitleText(text);
+    } catch (error) {
+      platform.log.debug('app', `page title not read: ${String(error)}`);
+    }
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="webpage">
+      <TopBar title={title} onBack={() => backAction(navigation)} testID="webpage.bar" />
+      <View style={styles.body}>
+        {WebView && (
+          <WebView
+            url={address}
+            settings={webpageSettings}
+            style={styles.view}
+            testID="webpage.view"
+            onCreated={(created) => {
+              controller.current = created;
+            }}
+            onPageFinished={() => {
+              setLoaded(true);
+              void setTitle();
+            }}
+          />
+        )}
+        {!loaded && (
+          <View style={styles.indicator} pointerEvents="none" testID="webpage.loading">
+            <Loading size={20} stroke={2.5} />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  view: { flex: 1 },
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
