@@ -1,0 +1,171 @@
+import type { DownloadEntry } from '../service/server';
+import { type Journey, startJourney } from './harness';
+import { signIn } from './steps';
+
+jest.setTimeout(120_000);
+
+let journey: Journey;
+
+beforeEach(async () => {
+  journey = await startJourney(expect.getState().currentTestName?.replace(/\W+/g, '_').slice(0, 40) ?? 'journey');
+});
+
+afterEach(async () => {
+  const errors = journey.lines.filter((l) => l.startsWith('page error'));
+  await journey.close();
+  expect(errors).toEqual([]);
+});
+
+const title = () => journey.page.getByTestId('webpage.bar.title');
+
+async function openMe() {
+  await journey.page.getByTestId('home.avatar').click();
+  await journey.page.getByTestId('me').waitFor();
+}
+
+/** From the welcome page with its consent dialog open, signs in with `phone`. */
+async function signInFromWelcome(phone: string) {
+  const { page, service } = journey;
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('手机号登录').click();
+  await page.getByPlaceholder('手机号').fill(phone);
+  await page.getByText('发送验证码').click();
+  await page.getByText('输入验证码').waitFor();
+  await page.getByPlaceholder('验证码').fill(service.lastSmsCode(phone) ?? '');
+  await page.getByText('确认', { exact: true }).click();
+  await page.getByTestId('home').waitFor();
+}
+
+it('shows who is signed in and the version, and opens the terms in the web page screen', async () => {
+  const { page, service } = journey;
+  await signIn(journey);
+  await openMe();
+  await page.getByTestId('me.name').getByText('演示学员').waitFor();
+  expect(await page.getByTestId('me.version').textContent()).toBe('版本号：1.0.0');
+  await journey.shot('me');
+
+  await page.getByText('隐私条款及用户协议').click();
+  await page.frameLocator('iframe').getByRole('heading', { name: 'Kestrova 隐私政策与用户协议' }).waitFor();
+  // The terms live on another origin, whose title the browser keeps from this page: its address shows.
+  await page.waitForFunction(() => document.querySelector('[data-testid="webpage.loading"]') === null);
+  expect(await title().textContent()).toBe(`${service.site}/terms`);
+  await journey.shot('terms');
+  await page.getByTestId('webpage.bar.back').click();
+  await page.getByTestId('me').waitFor();
+});
+
+it('signs out to the welcome page with its consent dialog, and deletes a second account', async () => {
+  const { page } = journey;
+  await signIn(journey);
+  await openMe();
+  await page.getByText('退出登录').click();
+  // All preferences went with the session, so the consent is asked again by itself.
+  await page.getByText('隐私及用户协议').waitFor();
+  expect(await page.getByText('手机号登录').count()).toBe(1);
+  await journey.shot('signed-out');
+
+  await signInFromWelcome('13900000001');
+  await openMe();
+  await page.getByText('注销账号').click();
+  await page.getByText('您的账号将会在 3 天内注销').waitFor();
+  await page.getByText('隐私及用户协议').waitFor();
+  await journey.shot('deleted');
+});
+
+it('offers an optional update once in three days and a forced one on every sign-in page', async () => {
+  const { page, service, context } = journey;
+  const link = `${service.site}/download`;
+  const entry = (overrides: Partial<DownloadEntry>): DownloadEntry => ({
+    version: '1.3.0',
+    force: false,
+    link,
+    ...overrides,
+  });
+  service.setDownloadLinks({ android: entry({}), ios: entry({}), web: entry({ log: '修复了播放卡顿' }) });
+  await page.goto(service.client ?? '');
+  await page.getByText('1.3.0 版本更新').waitFor();
+  await page.getByText('更新日志：').waitFor();
+  await journey.shot('optional');
+  await page.getByTestId('update.dialog').getByText('取消', { exact: true }).click();
+  // The consent dialog of the welcome page is beneath.
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('手机号登录').click();
+  await page.getByText('短信验证码登陆').waitFor();
+  await page.waitForTimeout(1500);
+  expect(await page.getByText('1.3.0 版本更新').count()).toBe(0);
+
+  service.setDownloadLinks({ android: entry({}), ios: entry({}), web: entry({ force: true }) });
+  await page.reload();
+  await page.getByText('1.3.0 版本更新').waitFor();
+  expect(await page.getByText('取消', { exact: true }).count()).toBe(0);
+  await page.getByText('检测到有更新的版本，请下载').waitFor();
+  await journey.shot('forced');
+  const [tab] = await Promise.all([context.waitForEvent('page'), page.getByText('前往下载').click()]);
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe(link);
+  await tab.close();
+  // The dialog stays until the platform's back closes it; the next sign-in page offers it again.
+  expect(await page.getByText('1.3.0 版本更新').count()).toBe(1);
+  await page.keyboard.press('Escape');
+  await page.getByText('1.3.0 版本更新').waitFor({ state: 'detached' });
+  await page.getByText('手机号登录').click();
+  await page.getByText('1.3.0 版本更新').waitFor();
+  expect(await page.getByText('取消', { exact: true }).count()).toBe(0);
+});
+
+it('offers a forced update over the home screen only, after the push set-up', async () => {
+  const { page, service } = journey;
+  await signIn(journey);
+  const forced: DownloadEntry = { version: '2.0.0', force: true, link: `${service.site}/download` };
+  service.setDownloadLinks({ android: forced, ios: forced, web: forced });
+  await page.reload();
+  await page.getByTestId('home').waitFor();
+  await page.getByText('2.0.0 版本更新').waitFor();
+  await journey.shot('home-forced');
+  await page.keyboard.press('Escape');
+  await page.getByText('2.0.0 版本更新').waitFor({ state: 'detached' });
+  // The dialog belonged to that home screen; the Me screen shows none.
+  await openMe();
+  await page.waitForTimeout(500);
+  expect(await page.getByText('2.0.0 版本更新').count()).toBe(0);
+});
+
+it('opens the web page screen and the notifications screen from opened notifications', async () => {
+  const { page, service, context } = journey;
+  const news = `${service.client ?? ''}e2e-news.html`;
+  await context.route('**/e2e-news.html', (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>课程 "通知" &amp; \\更新</title><h1>新课上线</h1>',
+    }),
+  );
+  await signIn(journey);
+  const open = (message: unknown) =>
+    page.evaluate((m) => window.kestrovaPush?.openNotification(m as Record<string, unknown>), message);
+
+  await open({ title: '新课', extras: { type: 'webpage', data: news } });
+  await page.frameLocator('iframe').getByRole('heading', { name: '新课上线' }).waitFor();
+  // A page of this origin shows its own title, quotes and backslash as they are.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="webpage.bar.title"]')?.textContent === '课程 "通知" & \\更新',
+  );
+  await journey.shot('webpage');
+  await page.getByTestId('webpage.bar.back').click();
+  await page.getByTestId('home').waitFor();
+
+  await open({ title: '提醒', extras: { lesson: 3, tags: ['a', true] } });
+  await page.getByTestId('notification').waitFor();
+  expect(await page.getByTestId('notification.message').textContent()).toBe(
+    '{title: 提醒, extras: {lesson: 3, tags: [a, true]}}',
+  );
+  await journey.shot('notification');
+  await page.getByTestId('notification.bar.back').click();
+  await page.getByTestId('home').waitFor();
+
+  // Script addresses and malformed messages lead nowhere.
+  await open({ extras: { type: 'webpage', data: 'javascript:alert(1)' } });
+  await open({ extras: 'not a map' });
+  await page.waitForTimeout(500);
+  expect(await page.getByTestId('webpage').count()).toBe(0);
+  expect(await page.getByTestId('notification').count()).toBe(0);
+});
