@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 export const bodyLimit = 64 * 1024;
 
@@ -210,6 +211,81 @@ export function sendFile(
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
   stream.pipe(res);
+}
+
+const compressible = new Set(['.js', '.html', '.css', '.json', '.map', '.svg', '.txt']);
+const packed = new Map<string, { key: string; br: Buffer; gzip: Buffer }>();
+
+/** A text file's brotli and gzip forms, made once per version of the file. */
+function packedForms(file: string, stat: fs.Stats): { br: Buffer; gzip: Buffer } {
+  const key = `${stat.size}:${stat.mtimeMs}`;
+  const cached = packed.get(file);
+  if (cached?.key === key) return cached;
+  const bytes = fs.readFileSync(file);
+  const forms = {
+    key,
+    br: zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
+    gzip: zlib.gzipSync(bytes, { level: 9 }),
+  };
+  packed.set(file, forms);
+  return forms;
+}
+
+/** Compresses every text file under a folder ahead of the first request for it. */
+export function packFolder(root: string): void {
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile() && compressible.has(path.extname(entry.name))) packedForms(full, fs.statSync(full));
+    }
+  };
+  try {
+    walk(root);
+  } catch {
+    // A folder that can't be read is served as it can be, file by file.
+  }
+}
+
+/**
+ * Sends a file as `sendFile` does, but text files go out brotli- or gzip-compressed when the
+ * client accepts it, as any real host serves its scripts.
+ */
+export function sendCompressed(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  extra: Record<string, string> = {},
+): void {
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
+  let stat: fs.Stats | null = null;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    stat = null;
+  }
+  if (!encoding || req.headers.range || !stat?.isFile() || !compressible.has(path.extname(file))) {
+    sendFile(req, res, file, { ...extra, Vary: 'Accept-Encoding' });
+    return;
+  }
+  let body: Buffer;
+  try {
+    body = packedForms(file, stat)[encoding];
+  } catch {
+    sendFile(req, res, file, { ...extra, Vary: 'Accept-Encoding' });
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': contentTypeOf(file),
+    'Content-Encoding': encoding,
+    'Content-Length': body.length,
+    Vary: 'Accept-Encoding',
+    'Last-Modified': stat.mtime.toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+    ...extra,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 export function escapeHtml(text: string): string {

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import type { DownloadLinks } from './api';
-import { escapeHtml, resolveInside, sendFile, sendText } from './http_kit';
+import { escapeHtml, packFolder, resolveInside, sendCompressed, sendText } from './http_kit';
 
 const style = `
   :root { color-scheme: light; }
@@ -182,6 +182,7 @@ export function webappHandler() {
 
 /** Serves the client's web build; paths that name no file get index.html, as a single-page app needs. */
 export function clientHandler(root: string) {
+  packFolder(root);
   return (req: IncomingMessage, res: ServerResponse): void => {
     if (!onlyGet(req, res)) return;
     const p = pathOf(req);
@@ -191,7 +192,7 @@ export function clientHandler(root: string) {
     }
     const file = resolveInside(root, p);
     if (file && isFile(file)) {
-      sendFile(req, res, file, { 'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300' });
+      sendCompressed(req, res, file, { 'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300' });
       return;
     }
     if (path.extname(p) !== '' && !p.endsWith('.html')) {
@@ -207,7 +208,7 @@ export function clientHandler(root: string) {
       );
       return;
     }
-    sendFile(req, res, index, { 'Cache-Control': 'no-cache' });
+    sendCompressed(req, res, index, { 'Cache-Control': 'no-cache' });
   };
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { get, request, startTestService, type TestService } from './test_support';
 
@@ -80,6 +81,30 @@ describe('the client page', () => {
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(script.text).toBe('console.log(1)');
     expect((await get(service.client as string, '/_expo/missing.js')).status).toBe(404);
+  });
+
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('sends scripts compressed as the client accepts (%s)', async (accepted, encoding) => {
+    const reply = await request(service.client as string, 'GET', '/_expo/app.js', {
+      headers: { 'Accept-Encoding': accepted },
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    const body =
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(reply.bytes)
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(reply.bytes)
+          : reply.bytes;
+    expect(body.toString()).toBe('console.log(1)');
+    // A range is of the file itself.
+    const part = await request(service.client as string, 'GET', '/_expo/app.js', {
+      headers: { 'Accept-Encoding': accepted, Range: 'bytes=0-6' },
+    });
+    expect([part.status, part.headers['content-encoding'], part.text]).toEqual([206, undefined, 'console']);
   });
 
   test.each([
