@@ -4,7 +4,7 @@ import { complete } from '../api/video';
 import type { FakePlatform } from '../platform/testing';
 import { CustomSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
-import type { FakeLiveSocket } from './fake_live_socket';
+import { FakeLiveSocket } from './fake_live_socket';
 import { allOrientations } from './player_core';
 import { aCourse, aLesson, aPlay, landscape, pass, playerWorld, renderPlayer, setWindow } from './test_kit';
 
@@ -175,11 +175,18 @@ describe('following the engine', () => {
   it('goes back to 0 and pauses at the end, and the completion calls stop there', async () => {
     await renderPlayer({ lesson: aLesson({ duration: 36.4 }) });
     await opened(36_400);
+    await tap();
     await pass(400);
-    act(() => engine().push({ position: 36_400 }));
-    await pass(0);
+    await report({ position: 35_000 });
+    expect(screen.getByTestId('video.position')).toHaveTextContent('00:00:35');
+    await pass(400);
+    await report({ position: 36_400 });
     expect(engine().seeks.at(-1)).toBe(0);
     expect(engine().value).toMatchObject({ position: 0, playing: false });
+    // The bar shows where the video now waits, not where it ended.
+    expect(screen.getByTestId('video.position')).toHaveTextContent('00:00:00');
+    expect(screen.getByTestId('video.duration')).toHaveTextContent('00:00:36');
+    expect(screen.getByTestId('video.slider')).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 0 });
     const calls = completeCalls.mock.calls.length;
     await pass(3000);
     expect(completeCalls.mock.calls.length).toBe(calls);
@@ -250,7 +257,10 @@ describe('the single-device guard', () => {
 
   it('still hears the answer after the live channel was replaced', async () => {
     CustomSocket.init(7);
+    // The channel may load its library first.
+    await pass(0);
     const first = CustomSocket.client as unknown as FakeLiveSocket;
+    expect(first).toBeInstanceOf(FakeLiveSocket);
     await renderPlayer();
     await opened();
     await act(async () => CustomSocket.connectAgain());

@@ -3,6 +3,7 @@ import {
   brightnessTarget,
   brightnessTip,
   deviceCheckAnswer,
+  dragAxis,
   formatDuration,
   meetsCompletion,
   resumePoint,
@@ -164,6 +165,15 @@ describe('throttle', () => {
     throttled(5);
     expect(calls).toEqual([3, 5]);
   });
+});
+
+it.each([
+  [4, 9, null],
+  [12, 3, 'horizontal'],
+  [-12, 11, 'horizontal'],
+  [2, -11, 'vertical'],
+])('a touch moved by (%d, %d) is dragged %s', (dx, dy, axis) => {
+  expect(dragAxis(dx, dy, 10)).toBe(axis);
 });
 
 describe('taps', () => {

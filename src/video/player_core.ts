@@ -127,6 +127,14 @@ export function sliderValue(positionMs: number, durationMs: number): number {
   return (position / duration) * 100;
 }
 
+export type DragAxis = 'horizontal' | 'vertical';
+
+/** Which way a touch is dragged once it has moved past the slop; null while it hasn't. */
+export function dragAxis(dx: number, dy: number, slop: number): DragAxis | null {
+  if (Math.abs(dx) <= slop && Math.abs(dy) <= slop) return null;
+  return Math.abs(dx) >= Math.abs(dy) ? 'horizontal' : 'vertical';
+}
+
 /** Android's double-tap interval. */
 export const doubleTapMs = 300;
 

@@ -161,6 +161,8 @@ export class PlayerState {
     // The end: back to the start, paused; the next lesson is the learner's choice.
     await engine.seekTo(0);
     await engine.pause();
+    // Paused, the bar gets no more positions: without this it would go on showing the end.
+    if (!this.removed && !this.released) this.controlBarKey.current?.setPosition(0, duration);
   }
 
   private readonly errorListener = () => {

@@ -6,6 +6,7 @@ import { Glyph, Icon } from '../public/icons';
 import { type Reactive, useReactive } from '../public/reactive';
 import { colors, withOpacity } from '../style/colors';
 import { VideoGestureState } from './gesture_state';
+import { type DragAxis, dragAxis } from './player_core';
 import { VideoControlBar } from './video_control_bar';
 import { useVideoController } from './video_controller';
 import { Watermark } from './watermark';
@@ -83,30 +84,37 @@ export function VideoGesture({ children }: { children: ReactNode }) {
   }, [tipFade, tipOpacity]);
 
   const responder = useMemo(() => {
-    let horizontal = true;
+    let axis: DragAxis = 'horizontal';
+    let start = { x: 0, y: 0 };
     let last = { dx: 0, dy: 0 };
     return PanResponder.create({
-      // The first movement past the slop decides: a drag, and which way.
-      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > touchSlop || Math.abs(g.dy) > touchSlop,
-      onPanResponderGrant: (_, g) => {
-        horizontal = Math.abs(g.dx) >= Math.abs(g.dy);
-        last = { dx: g.dx, dy: g.dy };
-        if (horizontal) state._onHorizontalDragStart();
-        else state._onVerticalDragStart(g.x0, g.y0);
+      // The first movement past the slop decides: a drag, and which way. The grant that follows
+      // counts its movement from zero again.
+      onMoveShouldSetPanResponder: (_, g) => {
+        const decided = dragAxis(g.dx, g.dy, touchSlop);
+        if (decided === null) return false;
+        axis = decided;
+        start = { x: g.moveX - g.dx, y: g.moveY - g.dy };
+        return true;
+      },
+      onPanResponderGrant: () => {
+        last = { dx: 0, dy: 0 };
+        if (axis === 'horizontal') state._onHorizontalDragStart();
+        else state._onVerticalDragStart(start.x, start.y);
       },
       onPanResponderMove: (_, g) => {
         const dx = g.dx - last.dx;
         const dy = g.dy - last.dy;
         last = { dx: g.dx, dy: g.dy };
-        if (horizontal) state._onHorizontalDragUpdate(dx);
+        if (axis === 'horizontal') state._onHorizontalDragUpdate(dx);
         else state._onVerticalDragUpdate(dy);
       },
       onPanResponderRelease: () => {
-        if (horizontal) void state._onHorizontalDragEnd();
+        if (axis === 'horizontal') void state._onHorizontalDragEnd();
         else void state._onVerticalDragEnd();
       },
       onPanResponderTerminate: () => {
-        if (horizontal) void state._onHorizontalDragEnd();
+        if (axis === 'horizontal') void state._onHorizontalDragEnd();
         else void state._onVerticalDragEnd();
       },
       onPanResponderTerminationRequest: () => false,

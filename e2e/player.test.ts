@@ -1,0 +1,271 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import { databaseFile } from '../service/store';
+import { type Journey, startJourney } from './harness';
+import { signIn } from './steps';
+
+jest.setTimeout(120_000);
+
+let journey: Journey;
+
+beforeEach(async () => {
+  journey = await startJourney(expect.getState().currentTestName?.replace(/\W+/g, '_').slice(0, 40) ?? 'journey');
+});
+
+afterEach(async () => {
+  const errors = journey.lines.filter((l) => l.startsWith('page error'));
+  await journey.close();
+  expect(errors).toEqual([]);
+});
+
+/** The demo account's data course: its lesson 3 (id 10203, 36.4 s) was left at 18 s. */
+const dataCourse = 102;
+const leftLesson = 10203;
+
+interface Picture {
+  time: number;
+  paused: boolean;
+  duration: number;
+}
+
+async function picture(page: Page): Promise<Picture> {
+  return page
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, paused: v.paused, duration: v.duration }));
+}
+
+/** Waits until the page's video satisfies the test. */
+async function pictureUntil(page: Page, test: (p: Picture) => boolean, timeout = 15_000): Promise<Picture> {
+  const until = Date.now() + timeout;
+  let last = await picture(page);
+  while (!test(last)) {
+    if (Date.now() > until) throw new Error(`the video never got there: ${JSON.stringify(last)}`);
+    await page.waitForTimeout(100);
+    last = await picture(page);
+  }
+  return last;
+}
+
+async function until(test: () => boolean, timeout: number) {
+  const end = Date.now() + timeout;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The service's record of the lesson for the demo account. */
+function progressOf(lessonId: number): { last_position: number; is_complete: number } | undefined {
+  const db = new Database(path.join(journey.service.dataDir, databaseFile), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT p.last_position, p.is_complete FROM progress p JOIN users u ON u.id = p.user_id
+         WHERE u.mobile = ? AND p.lesson_id = ?`,
+      )
+      .get('13800000000', lessonId) as { last_position: number; is_complete: number } | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+async function openDataCourse(page: Page) {
+  await page.getByTestId(`course.row.${dataCourse}`).click();
+  await page.getByTestId('video.player').waitFor();
+  await page.getByTestId('video.layer').waitFor();
+}
+
+/** A single tap in the middle of the player; the controls show once the double-tap wait is over. */
+async function tapPlayer(page: Page) {
+  await page.getByTestId('video.layer').click({ position: { x: 195, y: 100 } });
+}
+
+/** Where on the page a share of the slider's track lies. */
+async function sliderPoint(page: Page, share: number): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId('video.slider').boundingBox();
+  if (!box) throw new Error('no slider');
+  // The track keeps 10 points of room at each end for the thumb's halo.
+  return { x: box.x + 10 + share * (box.width - 20), y: box.y + box.height / 2 };
+}
+
+async function showControls(page: Page) {
+  if ((await page.getByTestId('video.controls').count()) === 0) await tapPlayer(page);
+  await page.getByTestId('video.controls').waitFor();
+}
+
+it('plays a demo lesson from its last position, with controls on a tap, pause on a double tap, and seeks', async () => {
+  const { page } = journey;
+  await signIn(journey);
+  await openDataCourse(page);
+  const start = await pictureUntil(page, (p) => !p.paused && p.time > 0);
+  expect(start.time).toBeGreaterThanOrEqual(18);
+  expect(start.time).toBeLessThan(21);
+  await journey.shot('playing');
+
+  // A tap shows the controls; 5 seconds later they fade and leave.
+  await tapPlayer(page);
+  await page.getByTestId('video.controls').waitFor();
+  await page
+    .getByTestId('video.position')
+    .getByText(/^00:00:(19|2\d)$/)
+    .waitFor();
+  await journey.shot('controls');
+  await page.waitForTimeout(4000);
+  expect(await page.getByTestId('video.controls').count()).toBe(1);
+  await page.getByTestId('video.controls').waitFor({ state: 'detached', timeout: 2500 });
+
+  // A double tap pauses, and the controls stay hidden.
+  await page.getByTestId('video.layer').dblclick({ position: { x: 195, y: 100 } });
+  const paused = await pictureUntil(page, (p) => p.paused);
+  await page.waitForTimeout(600);
+  expect((await picture(page)).time).toBeCloseTo(paused.time, 1);
+  expect(await page.getByTestId('video.controls').count()).toBe(0);
+
+  // The slider seeks where the finger lifts, and the video stays paused.
+  await showControls(page);
+  const point = await sliderPoint(page, 0.75);
+  await page.mouse.click(point.x, point.y);
+  const sought = await pictureUntil(page, (p) => Math.abs(p.time - 0.75 * p.duration) < 0.6);
+  expect(sought.paused).toBe(true);
+  await journey.shot('sought');
+
+  // The progress reports carried the position to the service.
+  const reached = Math.trunc(sought.time);
+  await until(() => progressOf(leftLesson)?.last_position === reached, 5000);
+});
+
+it('previews and seeks with a horizontal drag, and dims the picture with a drag on the left', async () => {
+  const { page } = journey;
+  await signIn(journey);
+  await openDataCourse(page);
+  await pictureUntil(page, (p) => !p.paused && p.time >= 18);
+  await page.getByTestId('video.layer').dblclick({ position: { x: 195, y: 100 } });
+  const before = await pictureUntil(page, (p) => p.paused);
+
+  // Half the width forwards from about 18 s of 36.4 s: near the end.
+  await page.mouse.move(100, 110);
+  await page.mouse.down();
+  for (let x = 100; x <= 100 + 390 / 4; x += 8) await page.mouse.move(x, 110);
+  const tip = page.getByTestId('video.tip').getByText(/^快进至：00:\d\d$/);
+  await tip.waitFor();
+  const previewed = Number((await tip.textContent())?.slice(-2));
+  await journey.shot('seek-preview');
+  await page.mouse.up();
+  // Where the preview pointed, about a quarter of the video on.
+  const after = await pictureUntil(page, (p) => Math.abs(p.time - previewed) < 1);
+  expect(after.time - before.time).toBeGreaterThan(0.18 * after.duration);
+  expect(after.paused).toBe(true);
+
+  // Down the left half lowers the brightness, which the page shows as a veil over the picture.
+  await page.mouse.move(60, 70);
+  await page.mouse.down();
+  for (let y = 70; y <= 190; y += 8) await page.mouse.move(60, y);
+  await page
+    .getByTestId('video.tip')
+    .getByText(/^亮度：\d+%$/)
+    .waitFor();
+  await journey.shot('brightness');
+  await page.mouse.up();
+  const veil = await page.getByTestId('video.dim').evaluate((e) => Number(getComputedStyle(e).opacity));
+  expect(veil).toBeGreaterThan(0);
+});
+
+it('marks a lesson played to its end complete, and stands at 0, paused', async () => {
+  const { page } = journey;
+  await signIn(journey);
+  expect(progressOf(leftLesson)?.is_complete).toBe(0);
+  await openDataCourse(page);
+  await pictureUntil(page, (p) => !p.paused && p.time >= 18);
+  await showControls(page);
+  const point = await sliderPoint(page, 0.9);
+  await page.mouse.click(point.x, point.y);
+  await pictureUntil(page, (p) => p.time > 0.85 * p.duration);
+  // It plays out, then goes back to the start and waits there.
+  const end = await pictureUntil(page, (p) => p.paused && p.time === 0, 15_000);
+  expect(end.time).toBe(0);
+  expect(progressOf(leftLesson)?.is_complete).toBe(1);
+  await showControls(page);
+  await page.getByTestId('video.play_pause').and(page.getByLabel('播放')).waitFor();
+  await page.getByTestId('video.position').getByText('00:00:00').waitFor();
+  await journey.shot('ended');
+  await page.waitForTimeout(1500);
+  expect(await picture(page)).toMatchObject({ time: 0, paused: true });
+});
+
+it('stops the first device within about 5 seconds once a second one plays for the same account', async () => {
+  const { page, browser, context } = journey;
+  await signIn(journey);
+  await openDataCourse(page);
+  await pictureUntil(page, (p) => !p.paused && p.time > 18);
+  await page.waitForTimeout(1500);
+
+  // A second browser with the same account's session.
+  const second = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    hasTouch: true,
+    storageState: await context.storageState(),
+  });
+  try {
+    const other = await second.newPage();
+    other.on('pageerror', (e) => journey.lines.push(`page error: ${e.message}`));
+    await other.goto(journey.service.client ?? '');
+    await other.getByTestId('home').waitFor();
+    await other.getByTestId(`course.row.${dataCourse}`).click();
+    await other.getByTestId('video.layer').waitFor();
+    await pictureUntil(other, (p) => !p.paused && p.time > 0);
+    const startedAt = Date.now();
+
+    await page.getByText('您的账号已在别的设备登陆').waitFor({ timeout: 8000 });
+    expect(Date.now() - startedAt).toBeLessThan(7000);
+    await page.getByText('8000').waitFor();
+    await journey.shot('first-stopped');
+    expect(await page.locator('video').count()).toBe(0);
+
+    // The second goes on.
+    const t1 = (await picture(other)).time;
+    await other.waitForTimeout(6000);
+    const later = await picture(other);
+    expect(later.paused).toBe(false);
+    expect(later.time).toBeGreaterThan(t1 + 4);
+    expect(await other.getByText('您的账号已在别的设备登陆').count()).toBe(0);
+    await other.screenshot({ path: path.join(__dirname, 'output', 'second-device-playing.png') });
+  } finally {
+    await second.close();
+  }
+});
+
+it('lays the user over the picture, and fills the window in landscape', async () => {
+  const { page } = journey;
+  await signIn(journey);
+  await openDataCourse(page);
+  await pictureUntil(page, (p) => !p.paused);
+  const watermark = page.getByTestId('video.watermark');
+  expect(await watermark.getByText('演示学员 13800000000', { exact: true }).count()).toBe(21);
+  await journey.shot('watermark');
+
+  // The sign-in message would cover the bottom bar in the picture.
+  await page
+    .getByText(/^(发送成功|登陆成功)$/)
+    .first()
+    .waitFor({ state: 'detached', timeout: 10_000 });
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.getByTestId('lessons.list').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('video.player_area').boundingBox()).toMatchObject({
+    x: 0,
+    y: 0,
+    width: 844,
+    height: 390,
+  });
+  const box = await page.getByTestId('video.box').boundingBox();
+  expect(box?.width).toBeCloseTo(844, 0);
+  expect(await page.getByTestId('video.watermark').boundingBox()).toMatchObject({ width: 844, height: 390 });
+  await showControls(page);
+  await page.getByTestId('video.fill_screen').waitFor();
+  await page.getByTestId('video.controls').getByText('透视表').waitFor();
+  await journey.shot('landscape');
+  expect(await picture(page)).toMatchObject({ paused: false });
+});
