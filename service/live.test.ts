@@ -223,3 +223,34 @@ describe('a play id lasts as long as its session', () => {
     expect((await lessonsOf(service, cookie)).lessons.get(10207)?.last_position).toBe(6);
   });
 });
+
+test('liveStats counts connections open and at most, and each event by name with its arrival times', async () => {
+  const before = Date.now();
+  const a = await open();
+  const b = await open();
+  expect(service.liveStats()).toMatchObject({ open: 2, mostOpen: 2, opened: 2 });
+  a.emit('message', envelope('login', String(userId)));
+  a.emit('logout');
+  // Not an envelope: counted under the event's own name.
+  a.emit('message', 'hello');
+  await record(b, aVideoRecord({ time: 1 }));
+  a.close();
+  const until = Date.now() + 3000;
+  while (service.liveStats().open !== 1 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+
+  const stats = service.liveStats();
+  expect(stats).toMatchObject({ open: 1, mostOpen: 2, opened: 2 });
+  expect(stats.events.login.count).toBe(1);
+  expect(stats.events.logout.count).toBe(1);
+  expect(stats.events.message.count).toBe(1);
+  expect(stats.events.video_record.count).toBe(1);
+  // The barrier's check, and the one behind it.
+  expect(stats.events.video_socket_id_check.count).toBe(1);
+  for (const { count, times } of Object.values(stats.events)) {
+    expect(times).toHaveLength(count);
+    for (const t of times) expect(t).toBeGreaterThanOrEqual(before);
+  }
+  // A copy: what a caller does to it changes nothing here.
+  stats.events.login.times.push(0);
+  expect(service.liveStats().events.login.times).toHaveLength(1);
+});

@@ -11,6 +11,68 @@ export interface LiveContext {
   now: () => number;
   log: (line: string) => void;
   allowedOrigins: () => string[];
+  /** Counts connections and events for tests and the bench. */
+  tally?: LiveTally;
+}
+
+/** What the live channel has seen since the service started. */
+export interface LiveStats {
+  /** Connections open now: one per WebSocket, whatever namespaces it joined. */
+  open: number;
+  /** The most that were ever open at once. */
+  mostOpen: number;
+  /** Connections ever opened. */
+  opened: number;
+  /**
+   * Per event: application messages under their envelope's name ("video_record", "login"), any
+   * other event under its own ("logout"). `times` are arrival times in milliseconds since the
+   * epoch, the latest `LiveTally.keptTimes` of them.
+   */
+  events: Record<string, { count: number; times: number[] }>;
+}
+
+/** Counts what arrives on the live channel. Read only in-process; nothing of it goes on the network. */
+export class LiveTally {
+  static readonly keptTimes = 10_000;
+  private open = 0;
+  private mostOpen = 0;
+  private opened = 0;
+  private readonly events = new Map<string, { count: number; times: number[] }>();
+
+  connected(): void {
+    this.open++;
+    this.opened++;
+    this.mostOpen = Math.max(this.mostOpen, this.open);
+  }
+
+  closed(): void {
+    this.open--;
+  }
+
+  event(name: string, at = Date.now()): void {
+    let entry = this.events.get(name);
+    if (!entry) {
+      entry = { count: 0, times: [] };
+      this.events.set(name, entry);
+    }
+    entry.count++;
+    entry.times.push(at);
+    // A service that runs for days must not grow without end.
+    if (entry.times.length > LiveTally.keptTimes) entry.times.splice(0, entry.times.length - LiveTally.keptTimes);
+  }
+
+  stats(): LiveStats {
+    const events: LiveStats['events'] = {};
+    for (const [name, entry] of this.events) events[name] = { count: entry.count, times: [...entry.times] };
+    return { open: this.open, mostOpen: this.mostOpen, opened: this.opened, events };
+  }
+}
+
+/** The name an arriving event is counted under. */
+function eventName(event: string, args: unknown[]): string {
+  if (event !== 'message') return event;
+  const envelope = args[0];
+  return isObject(envelope) && typeof envelope.name === 'string' ? envelope.name.slice(0, 100) : 'message';
 }
 
 /**
@@ -126,6 +188,11 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
 
   // Counted per packet of the connection, whatever namespace it is for, before any handler runs.
   io.engine.on('connection', (raw: RawSocket) => {
+    const tally = ctx.tally;
+    if (tally) {
+      tally.connected();
+      raw.once('close', () => tally.closed());
+    }
     const allowance = new Allowance(ctx.now);
     raw.on('packet', () => {
       if (!allowance.take()) dropConnection(raw, 'sent too fast');
@@ -215,6 +282,8 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     const query = socket.handshake.query.user_id;
     const claimed = parseUserId(Array.isArray(query) ? query[0] : query);
     if (claimed !== null) guard(() => claim(conn, claimed));
+    const tally = ctx.tally;
+    if (tally) socket.onAny((event: string, ...args: unknown[]) => tally.event(eventName(event, args)));
 
     socket.on('message', (envelope: unknown) => guard(() => onMessage(socket, conn, envelope)));
     socket.on('logout', () => {

@@ -4,13 +4,14 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import { apiHandler, type DownloadLinks, isDownloadLinks, smsValidMs } from './api';
-import { attachLive } from './live';
+import { attachLive, type LiveStats, LiveTally } from './live';
 import { clientHandler, siteHandler, webappHandler } from './pages';
 import { SignInLimits } from './sign_in_limits';
 import { Store } from './store';
 
 export { type DownloadEntry, type DownloadLinks, isDownloadLinks } from './api';
 export { demoAccount } from './catalogue';
+export type { LiveStats } from './live';
 
 export const defaultPorts = { client: 47800, api: 47801, site: 47802, webapp: 47803 };
 
@@ -54,6 +55,8 @@ export interface RunningService {
   lastSmsCode(phone: string): string | undefined;
   /** The device models filed for the account, oldest first, for tests; never reachable over HTTP. */
   devicesOf(userId: number): string[];
+  /** Connections and events of the live channel since this start, for tests and the bench; never reachable over HTTP. */
+  liveStats(): LiveStats;
   downloadLinks(): DownloadLinks;
   setDownloadLinks(links: DownloadLinks): void;
   close(): Promise<void>;
@@ -169,7 +172,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       }),
     );
     const siteServer = http.createServer(siteHandler({ downloadLinks, clientUrl: () => urls.client }));
-    const io = attachLive(siteServer, { store, now, log, allowedOrigins });
+    const tally = new LiveTally();
+    const io = attachLive(siteServer, { store, now, log, allowedOrigins, tally });
     const webappServer = http.createServer(webappHandler());
 
     const api = await listen(apiServer, host, options.apiPort ?? defaultPorts.api);
@@ -200,6 +204,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       dataDir: options.dataDir,
       lastSmsCode: (phone) => outbox.get(phone)?.code,
       devicesOf: (userId) => store.devicesOf(userId),
+      liveStats: () => tally.stats(),
       downloadLinks,
       setDownloadLinks: (next) => {
         links = checked(next);
