@@ -225,7 +225,9 @@ const countCommits = `
             const name = named(f.type) || named(f.elementType);
             if (name) seen.add(name);
           }
-          if (f.child) walk(f.child);
+          // A subtree that took no part in this commit keeps the very same child fibers, with the
+          // flags of whenever it last rendered.
+          if (f.child && !(f.alternate && f.alternate.child === f.child)) walk(f.child);
         }
       };
       walk(root.current);
