@@ -7,14 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API, isRequestError, LoadException } from './api/main';
 import { Login, LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from './login/login';
-import { Me } from './me/me';
 import { User as UserRecord } from './models/user';
-import { PushNotification } from './notification/push_notification';
 import { platform } from './platform';
 import type { CrashEvent, CrashHint } from './platform/crash';
 import { isMissingNativeModuleError } from './platform/errors';
 import { CustomSytemUiOverlayStyles, portraitUp, routingCallback } from './public/actions';
 import { firstScreenDrawn, markFirstScreenDrawn } from './public/first_screen';
+import { lazyScreen } from './public/lazy_screen';
 import { Loading } from './public/loading';
 import { navigationRef } from './public/navigation';
 import { NoticeView } from './public/notice_view';
@@ -26,9 +25,14 @@ import { CustomSocket } from './socket/socket';
 import { User } from './store/user';
 import { colors } from './style/colors';
 import { UpdateDialogHost } from './update/update_dialog';
-import { Video } from './video/video';
-import { Home } from './video_course/home';
-import { Webpage } from './webpage/webpage';
+
+// Every screen but the welcome page loads when it is first shown; home starts loading as soon as
+// the session says it will be needed.
+const Home = lazyScreen(() => import('./video_course/home').then((m) => m.Home), { fallback: <LoadingPage /> });
+const Video = lazyScreen(() => import('./video/video').then((m) => m.Video), { background: colors.black });
+const Webpage = lazyScreen(() => import('./webpage/webpage').then((m) => m.Webpage));
+const PushNotification = lazyScreen(() => import('./notification/push_notification').then((m) => m.PushNotification));
+const Me = lazyScreen(() => import('./me/me').then((m) => m.Me));
 
 /** Drops reports of a native module missing on this device; sends everything else unchanged. */
 export function beforeSend<E extends CrashEvent>(event: E, hint: CrashHint): E | null {
@@ -45,6 +49,7 @@ export async function start(): Promise<void> {
   await API.init();
   const store = User();
   await store.getUser();
+  if (store.signedIn.value) void Home.preload().catch(() => {});
   store.ready.value = true;
   const id = store.user.value.id;
   CustomSocket.init(id);
@@ -88,7 +93,11 @@ export async function restoreSession(
 export function main(register: (root: ComponentType) => void = registerRootComponent): void {
   CustomSocket.currentUserId = () => User().user.value.id;
   CustomSocket.whenToOpen = firstScreenDrawn;
-  void firstScreenDrawn().then(() => platform.crash.startReporting());
+  void firstScreenDrawn().then(() => {
+    void platform.crash.startReporting();
+    // Signing in lands on home: have it ready by then.
+    void Home.preload().catch(() => {});
+  });
   void restoreSession();
   platform.crash.init({ dsn: settings.crashDsn, environment: 'prod', beforeSend });
   register(platform.crash.wrap(MyApp));
@@ -104,17 +113,18 @@ export function AppContainer() {
   return signedIn ? <Home /> : <Login page="Start" />;
 }
 
+function LoadingPage() {
+  return (
+    <View style={styles.loadingPage} testID="root.loading">
+      <Loading />
+    </View>
+  );
+}
+
 /** The loading view until the session is restored, then the first screen. */
 function RootView() {
   const ready = useReactive(User().ready);
-  if (!ready) {
-    return (
-      <View style={styles.loadingPage} testID="root.loading">
-        <Loading />
-      </View>
-    );
-  }
-  return <AppContainer />;
+  return ready ? <AppContainer /> : <LoadingPage />;
 }
 
 const Stack = createNativeStackNavigator<RouteParams>();

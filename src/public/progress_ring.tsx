@@ -1,37 +1,18 @@
-import Svg, { Circle } from 'react-native-svg';
+import { lazy, Suspense } from 'react';
+import { View } from 'react-native';
+
+import type { ProgressRingProps } from './progress_ring_svg';
+
+// The vector library is only for these rings: it loads with the first one, which shows its box
+// until then.
+const Ring = lazy(() => import('./progress_ring_svg').then((m) => ({ default: m.ProgressRingSvg })));
 
 /** A thin ring whose arc covers `share` (0 to 1) of the circle, starting at the top. */
-export function ProgressRing({
-  share,
-  size = 12,
-  stroke = 1.5,
-  color,
-  trackColor,
-  testID,
-}: {
-  share: number;
-  size?: number;
-  stroke?: number;
-  color: string;
-  trackColor: string;
-  testID?: string;
-}) {
-  const r = (size - stroke) / 2;
-  const length = 2 * Math.PI * r;
-  const arc = Math.min(1, Math.max(0, share)) * length;
+export function ProgressRing(props: ProgressRingProps) {
+  const size = props.size ?? 12;
   return (
-    <Svg width={size} height={size} testID={testID}>
-      <Circle cx={size / 2} cy={size / 2} r={r} stroke={trackColor} strokeWidth={stroke} fill="none" />
-      <Circle
-        cx={size / 2}
-        cy={size / 2}
-        r={r}
-        stroke={color}
-        strokeWidth={stroke}
-        fill="none"
-        strokeDasharray={`${arc} ${length}`}
-        transform={`rotate(-90 ${size / 2} ${size / 2})`}
-      />
-    </Svg>
+    <Suspense fallback={<View style={{ width: size, height: size }} testID={props.testID} />}>
+      <Ring {...props} />
+    </Suspense>
   );
 }

@@ -1,0 +1,32 @@
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { View } from 'react-native';
+
+/**
+ * A screen whose code loads when it is first shown, so that what the first screen doesn't need
+ * stays out of the start-up bundle. Until then the page shows its background, or `fallback`.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { background = '#FFFFFF', fallback }: { background?: string; fallback?: ReactNode } = {},
+): ComponentType<P> & { preload: () => Promise<unknown> } {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        // A failed fetch (no connection) may work the next time the screen is opened.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(preload);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
+  const Screen = (props: P) => (
+    <Suspense fallback={fallback ?? <View style={{ flex: 1, backgroundColor: background }} />}>
+      <Lazy {...props} />
+    </Suspense>
+  );
+  return Object.assign(Screen, { preload });
+}
