@@ -1,10 +1,10 @@
 import { FormatError } from '../models/json';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { settings } from '../settings';
-import { API, isRequestError, LoadException, ResponseBody, resetApiForTests } from './main';
+import { API, callEndpoint, isRequestError, LoadException, ResponseBody, resetApiForTests, waitLimitMs } from './main';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from './test_server';
-import { profile, sendSms } from './user';
-import { getPlayUrl } from './video';
+import { phoneLogin, profile, sendSms } from './user';
+import { all, getPlayUrl } from './video';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -91,6 +91,37 @@ describe('endpoints', () => {
     await server.close();
     expect(isRequestError(await profile().catch((e: unknown) => e))).toBe(true);
     expect(fakes.notice.shown.map((n) => n.text)).toEqual(['null']);
+  });
+
+  it('gives up on a request that never answers once its limit has passed, as on a lost connection', async () => {
+    server.handle('/video/courses/play_url', () => {});
+    const started = Date.now();
+    const failure = await callEndpoint('GET', '/video/courses/play_url', { l_id: '1' }, { timeoutMs: 300 }).catch(
+      (e: unknown) => e,
+    );
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(isRequestError(failure)).toBe(true);
+    expect(fakes.notice.shown.map((n) => n.text)).toEqual(['null']);
+  });
+
+  it('limits the requests that a screen waits on, and no other', async () => {
+    const limits = new Map<string, number | undefined>();
+    API.client.interceptors.request.use((config) => {
+      limits.set(new URL(config.url ?? '').pathname, config.timeout || undefined);
+      return config;
+    });
+    for (const path of ['/auth/login/code_sms', '/auth/login/phoneLogin', '/user/index/profile'])
+      server.handle(path, (_, res) => json(res, { code: 1000 }));
+    server.handle('/video/courses/play_url', (_, res) => json(res, { code: 1000 }));
+    server.handle('/video/courses/all', (_, res) => json(res, { code: 1000 }));
+    await Promise.all([sendSms('13800000000'), phoneLogin('1234', '13800000000'), profile(), getPlayUrl(1), all()]);
+    expect(Object.fromEntries(limits)).toEqual({
+      '/auth/login/code_sms': waitLimitMs,
+      '/auth/login/phoneLogin': waitLimitMs,
+      '/user/index/profile': waitLimitMs,
+      '/video/courses/play_url': waitLimitMs,
+      '/video/courses/all': undefined,
+    });
   });
 
   it.each([

@@ -132,6 +132,18 @@ export function isRequestError(error: unknown): boolean {
 }
 
 /**
+ * How long a request may run while a screen shows that it waits for it (a busy button, the
+ * loading view, the player's spinner). A request that never answers would otherwise leave that
+ * screen waiting for good; past the limit it fails like a lost connection, with the notice.
+ */
+export const waitLimitMs = 15_000;
+
+export interface CallOptions {
+  /** Gives up on the request after this many milliseconds; without it the request may run on. */
+  timeoutMs?: number;
+}
+
+/**
  * Sends one request to the API server and reads the envelope. Fails with the HTTP client's error
  * when there is no answer or a status outside 200–299, with a LoadException for any other status
  * but 200, and with a type or format error when the body is no envelope.
@@ -140,12 +152,14 @@ export async function callEndpoint(
   method: 'GET' | 'POST',
   path: string,
   params?: Record<string, string | number>,
+  { timeoutMs }: CallOptions = {},
 ): Promise<ResponseBody> {
   const address = settings.apiUrl + path;
+  const config = timeoutMs === undefined ? {} : { timeout: timeoutMs };
   const response =
     method === 'GET'
-      ? await API.client.get<unknown>(address, { params })
-      : await API.client.post<unknown>(address, params);
+      ? await API.client.get<unknown>(address, { ...config, params })
+      : await API.client.post<unknown>(address, params, config);
   if (response.status !== 200) throw new LoadException(`Failed to load ${address}`);
   return ResponseBody.fromResponse(response.data);
 }

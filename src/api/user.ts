@@ -1,15 +1,28 @@
-import { callEndpoint, type ResponseBody } from './main';
+import { callEndpoint, type ResponseBody, waitLimitMs } from './main';
+
+// The sign-in pages wait on the first two with a busy button, start-up on the profile with its
+// loading view: each has the time limit.
 
 export function sendSms(phone: string): Promise<ResponseBody> {
-  return callEndpoint('POST', '/auth/login/code_sms', { phone, phone_code: '86', use_type: 1 });
+  return callEndpoint(
+    'POST',
+    '/auth/login/code_sms',
+    { phone, phone_code: '86', use_type: 1 },
+    { timeoutMs: waitLimitMs },
+  );
 }
 
 export function phoneLogin(code: string, phone: string): Promise<ResponseBody> {
-  return callEndpoint('POST', '/auth/login/phoneLogin', { phone, number: code, phone_code: '86' });
+  return callEndpoint(
+    'POST',
+    '/auth/login/phoneLogin',
+    { phone, number: code, phone_code: '86' },
+    { timeoutMs: waitLimitMs },
+  );
 }
 
 export function profile(): Promise<ResponseBody> {
-  return callEndpoint('GET', '/user/index/profile');
+  return callEndpoint('GET', '/user/index/profile', undefined, { timeoutMs: waitLimitMs });
 }
 
 export type LogoutType = 'out' | 'delete';

@@ -1,4 +1,4 @@
-import { callEndpoint, type ResponseBody } from './main';
+import { callEndpoint, type ResponseBody, waitLimitMs } from './main';
 
 export function all(): Promise<ResponseBody> {
   return callEndpoint('GET', '/video/courses/all');
@@ -9,5 +9,6 @@ export function complete(playId: string): Promise<ResponseBody> {
 }
 
 export function getPlayUrl(lessonId: number): Promise<ResponseBody> {
-  return callEndpoint('GET', '/video/courses/play_url', { l_id: lessonId.toFixed(0) });
+  // The player area shows its spinner until this answers; past the limit it offers a retry.
+  return callEndpoint('GET', '/video/courses/play_url', { l_id: lessonId.toFixed(0) }, { timeoutMs: waitLimitMs });
 }
