@@ -94,7 +94,8 @@ export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Re
       toValue: opacity,
       duration: fadeMs,
       easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
+      // A 300 ms fade of one view: the JS driver is cheap, and tests can watch it.
+      useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();

@@ -1,0 +1,152 @@
+import { Reactive } from '../public/reactive';
+import { type MockVideoPlayer, players } from './expo_video_mock';
+import { ExpoVideoEngine } from './video_engine';
+
+const url = 'https://m.example.com/lesson.webm';
+
+async function anEngine(options = {}) {
+  const before = players.length;
+  const engine = new ExpoVideoEngine(url, options);
+  // The library loads on first use.
+  for (let i = 0; i < 20 && players.length === before; i++) await Promise.resolve();
+  const player = players.at(-1) as MockVideoPlayer;
+  return { engine, player };
+}
+
+function ready(
+  player: MockVideoPlayer,
+  { duration = 36.4, size = { width: 480, height: 270 } as { width: number; height: number } | null } = {},
+) {
+  player.duration = duration;
+  player.videoTrack = size && { size };
+  player.status = 'readyToPlay';
+  player.emit('statusChange', { status: 'readyToPlay' });
+}
+
+beforeEach(() => {
+  players.length = 0;
+  jest.useFakeTimers();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('opening', () => {
+  it('opens on the address with time updates on, and is prepared once ready, knowing duration and shape', async () => {
+    const { engine, player } = await anEngine();
+    expect(player.source).toEqual({ uri: url });
+    expect(player.timeUpdateEventInterval).toBeGreaterThan(0);
+    await expect(engine.position()).rejects.toThrow();
+    const prepared = engine.prepare();
+    ready(player);
+    await expect(prepared).resolves.toBeUndefined();
+    expect(engine.value).toMatchObject({ duration: 36_400, aspectRatio: 480 / 270, errorText: null });
+  });
+
+  it('waits for the ready player to play and to take a start position', async () => {
+    const { engine, player } = await anEngine();
+    void engine.seekTo(18_000);
+    void engine.play();
+    expect(player.calls).toEqual([]);
+    expect(player.currentTime).toBe(0);
+    ready(player);
+    expect(player.currentTime).toBe(18);
+    expect(player.calls).toEqual(['play']);
+  });
+
+  it('fails to prepare on an engine error, with the error text in its value', async () => {
+    const { engine, player } = await anEngine();
+    const prepared = engine.prepare();
+    player.emit('statusChange', { status: 'error', error: { message: 'MEDIA_ERR_SRC_NOT_SUPPORTED' } });
+    await expect(prepared).rejects.toThrow('MEDIA_ERR_SRC_NOT_SUPPORTED');
+    expect(engine.value.errorText).toBe('MEDIA_ERR_SRC_NOT_SUPPORTED');
+  });
+
+  it('takes a duration the web cannot read as no end', async () => {
+    const { engine, player } = await anEngine();
+    ready(player, { duration: Number.NaN });
+    expect(engine.value.duration).toBe(0);
+  });
+});
+
+describe('seeking', () => {
+  it('tries again when a seek did not take, then gives up and answers', async () => {
+    const { engine, player } = await anEngine();
+    ready(player);
+    let done = false;
+    void engine.seekTo(30_000).then(() => {
+      done = true;
+    });
+    // The engine went back to where it was, as Android does with an early start position.
+    player.currentTime = 2;
+    await jest.advanceTimersByTimeAsync(200);
+    expect(player.currentTime).toBe(30);
+    player.currentTime = 2;
+    await jest.advanceTimersByTimeAsync(200);
+    player.currentTime = 2;
+    await jest.advanceTimersByTimeAsync(200);
+    expect(done).toBe(true);
+  });
+
+  it('answers the target while a seek runs, and follows the time updates after it', async () => {
+    const { engine, player } = await anEngine();
+    ready(player);
+    const sought = engine.seekTo(20_000);
+    player.emit('timeUpdate', { currentTime: 3 });
+    await expect(engine.position()).resolves.toBe(20_000);
+    await jest.advanceTimersByTimeAsync(200);
+    await sought;
+    player.currentTime = 20.5;
+    player.emit('timeUpdate', { currentTime: 20.5 });
+    expect(engine.value.position).toBe(20_500);
+    await expect(engine.position()).resolves.toBe(20_500);
+  });
+});
+
+it('tells its listeners of every change', async () => {
+  const { engine, player } = await anEngine();
+  const seen: boolean[] = [];
+  engine.addListener(() => seen.push(engine.value.playing));
+  player.emit('playingChange', { isPlaying: true });
+  player.emit('playingChange', { isPlaying: false });
+  expect(seen).toEqual([true, false]);
+});
+
+it('keeps the picture at the page volume where the volume is the video element own', async () => {
+  const level = new Reactive(0.4);
+  const { engine, player } = await anEngine({ volume: level });
+  expect(player.volume).toBe(0.4);
+  level.value = 0.7;
+  expect(player.volume).toBe(0.7);
+  engine.release();
+  level.value = 0.1;
+  expect(player.volume).toBe(0.7);
+});
+
+it('learns the picture shape from the web element', async () => {
+  const { engine, player } = await anEngine();
+  ready(player, { size: null });
+  expect(engine.value.aspectRatio).toBe(1);
+  engine.reportPictureSize(640, 480);
+  expect(engine.value.aspectRatio).toBe(4 / 3);
+});
+
+it('on release lets go of everything once, and answers no position after', async () => {
+  const { engine, player } = await anEngine();
+  ready(player);
+  engine.addListener(() => {});
+  engine.release();
+  engine.release();
+  expect(player.calls).toEqual(['pause', 'release']);
+  expect(player.listenerCount()).toBe(0);
+  expect(player.timeUpdateEventInterval).toBe(0);
+  expect(engine.binding.value).toBeNull();
+  await expect(engine.position()).rejects.toThrow();
+  await expect(engine.prepare()).rejects.toThrow();
+});
+
+it('never opens a player when released before the library has loaded', async () => {
+  const engine = new ExpoVideoEngine(url);
+  engine.release();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  expect(players).toEqual([]);
+});
