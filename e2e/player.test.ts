@@ -170,6 +170,33 @@ it('previews and seeks with a horizontal drag, and dims the picture with a drag 
   await page.mouse.up();
   const veil = await page.getByTestId('video.dim').evaluate((e) => Number(getComputedStyle(e).opacity));
   expect(veil).toBeGreaterThan(0);
+
+  // Down the right half lowers the volume, which on a page is the video's own, with a small indicator.
+  await page.mouse.move(330, 70);
+  await page.mouse.down();
+  for (let y = 70; y <= 180; y += 8) await page.mouse.move(330, y);
+  await page.getByTestId('video.volume_indicator').waitFor();
+  await journey.shot('volume');
+  await page.mouse.up();
+  const volume = await page.locator('video').evaluate((v: HTMLVideoElement) => v.volume);
+  expect(volume).toBeGreaterThan(0.3);
+  expect(volume).toBeLessThan(0.7);
+});
+
+it('shows the engine failure with code 9000 and plays again after "刷新"', async () => {
+  const { page } = journey;
+  await signIn(journey);
+  await page.route('**/media/**', (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.getByTestId(`course.row.${dataCourse}`).click();
+  const panel = page.getByTestId('video.error');
+  await panel.getByText('播放错误').waitFor();
+  await panel.getByText('9000').waitFor();
+  await panel.getByText(/^MEDIA_ERR_SRC_NOT_SUPPORTED/).waitFor();
+  await journey.shot('engine-failed');
+  await page.unroute('**/media/**');
+  await panel.getByText('刷新').click();
+  await page.getByTestId('video.layer').waitFor();
+  await pictureUntil(page, (p) => !p.paused && p.time >= 18);
 });
 
 it('marks a lesson played to its end complete, and stands at 0, paused', async () => {

@@ -13,6 +13,20 @@ interface WebViewHandle {
   nativeRef?: { current: HTMLVideoElement | null };
 }
 
+const mediaErrorNames: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+/** The element's failure by its standard name, with the browser's message when it gives one. */
+export function mediaErrorText(error: { code: number; message?: string } | null): string | null {
+  if (!error) return null;
+  const name = mediaErrorNames[error.code] ?? `MEDIA_ERR_${error.code}`;
+  return error.message ? `${name}: ${error.message}` : name;
+}
+
 function Picture({ engine, style }: VideoPictureProps) {
   if (!(engine instanceof ExpoVideoEngine)) return <View style={style} />;
   return <WebPicture engine={engine} style={style} />;
@@ -22,7 +36,8 @@ function WebPicture({ engine, style }: { engine: ExpoVideoEngine } & Pick<VideoP
   const binding = useReactive(engine.binding);
   const handle = useRef<WebViewHandle | null>(null);
 
-  // The web player never says how large its picture is; the element does.
+  // The web player never says how large its picture is, and often has no text for a failure;
+  // the element knows both.
   useEffect(() => {
     const element = handle.current?.nativeRef?.current;
     if (!binding || !element) return;
@@ -30,9 +45,11 @@ function WebPicture({ engine, style }: { engine: ExpoVideoEngine } & Pick<VideoP
     report();
     element.addEventListener('loadedmetadata', report);
     element.addEventListener('resize', report);
+    engine.setErrorSource(() => mediaErrorText(element.error));
     return () => {
       element.removeEventListener('loadedmetadata', report);
       element.removeEventListener('resize', report);
+      engine.setErrorSource(null);
     };
   }, [binding, engine]);
 

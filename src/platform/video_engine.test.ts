@@ -61,6 +61,13 @@ describe('opening', () => {
     expect(engine.value.errorText).toBe('MEDIA_ERR_SRC_NOT_SUPPORTED');
   });
 
+  it('names a failure the player gives no text for by what the element reports', async () => {
+    const { engine, player } = await anEngine();
+    engine.setErrorSource(() => 'MEDIA_ERR_SRC_NOT_SUPPORTED');
+    player.emit('statusChange', { status: 'error', error: { message: '' } });
+    expect(engine.value.errorText).toBe('MEDIA_ERR_SRC_NOT_SUPPORTED');
+  });
+
   it('takes a duration the web cannot read as no end', async () => {
     const { engine, player } = await anEngine();
     ready(player, { duration: Number.NaN });

@@ -124,6 +124,13 @@ export class ExpoVideoEngine implements VideoEngine {
     else if (player.status === 'error') this.fail('Unknown player error');
   }
 
+  private explainError: (() => string | null) | null = null;
+
+  /** Where the player's own error text can be empty (the web), a way to name the failure. */
+  setErrorSource(explain: (() => string | null) | null) {
+    this.explainError = explain;
+  }
+
   /** The picture size as the web's video element reports it; the web player doesn't tell. */
   reportPictureSize(width: number, height: number) {
     const aspect = ratio({ width, height });
@@ -134,7 +141,7 @@ export class ExpoVideoEngine implements VideoEngine {
     const player = this.player;
     if (this.released || !player) return;
     if (e.status === 'readyToPlay') this.onReady(player);
-    else if (e.status === 'error') this.fail(e.error?.message || 'Unknown player error');
+    else if (e.status === 'error') this.fail(e.error?.message || this.explainError?.() || 'Unknown player error');
   }
 
   private onReady(player: VideoPlayer) {
