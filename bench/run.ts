@@ -151,6 +151,10 @@ async function measureStart(
       text,
       { timeout: 30_000 },
     );
+    // The paint entry may be recorded a little after the text shows.
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+      timeout: 5000,
+    });
     return await page.evaluate(
       ({ t, paths }) => {
         const visible = (window as unknown as { __seen: Record<string, number> }).__seen[t];
@@ -321,6 +325,10 @@ async function main() {
       const gzipBefore = (figures: StartFigures[], scripts: typeof appScripts) =>
         [...new Set(figures.flatMap((f) => f.scripts))].reduce((sum, s) => sum + (scripts.get(s)?.gzip ?? 0), 0);
       const appGzip = gzipBefore(welcomeStarts, appScripts);
+      console.log('  scripts before the welcome page, gzip:');
+      for (const script of [...new Set(welcomeStarts.flatMap((f) => f.scripts))]) {
+        console.log(`    ${script.replace(/^.*\//, '').padEnd(60)} ${kb(appScripts.get(script)?.gzip ?? 0)}`);
+      }
       const blankGzip = gzipBefore(blankStarts, blankScripts);
       const allRaw = [...appScripts.values()].reduce((s, v) => s + v.raw, 0);
       const allGzip = [...appScripts.values()].reduce((s, v) => s + v.gzip, 0);

@@ -49,7 +49,8 @@ export async function start(): Promise<void> {
   await API.init();
   const store = User();
   await store.getUser();
-  if (store.signedIn.value) void Home.preload().catch(() => {});
+  // Home is the first screen when signed in: have its code before the loading view goes.
+  if (store.signedIn.value) await Home.preload().catch(() => {});
   store.ready.value = true;
   const id = store.user.value.id;
   CustomSocket.init(id);
@@ -95,8 +96,10 @@ export function main(register: (root: ComponentType) => void = registerRootCompo
   CustomSocket.whenToOpen = firstScreenDrawn;
   void firstScreenDrawn().then(() => {
     void platform.crash.startReporting();
-    // Signing in lands on home: have it ready by then.
-    void Home.preload().catch(() => {});
+    // Signing in lands on home, and home leads to the lesson screen: have them ready by then.
+    void Home.preload()
+      .then(() => Video.preload())
+      .catch(() => {});
   });
   void restoreSession();
   platform.crash.init({ dsn: settings.crashDsn, environment: 'prod', beforeSend });

@@ -88,17 +88,19 @@ export class CustomSocket {
   static whenToOpen: () => Promise<void> = () => Promise.resolve();
 
   static init(userId: number): void {
-    // The client library is not needed for the first screen: it loads in the meantime, and what
-    // is sent before then goes out once the connection exists.
+    // The client library is not needed for the first screen: it loads after it, and what is sent
+    // before then goes out once the connection exists.
     const pending = new PendingSocket();
     const generation = ++CustomSocket.generation;
     CustomSocket.client = pending as unknown as LiveSocket;
     CustomSocket.first = undefined;
-    CustomSocket.ready = Promise.all([loadClient(), CustomSocket.whenToOpen()]).then(() => {
-      if (generation !== CustomSocket.generation) return;
-      const socket = CustomSocket.openFirst(userId);
-      for (const step of pending.steps) step(socket);
-    });
+    CustomSocket.ready = CustomSocket.whenToOpen()
+      .then(loadClient)
+      .then(() => {
+        if (generation !== CustomSocket.generation) return;
+        const socket = CustomSocket.openFirst(userId);
+        for (const step of pending.steps) step(socket);
+      });
   }
 
   private static generation = 0;
