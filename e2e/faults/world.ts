@@ -1,0 +1,250 @@
+// A journey's world for faults: the client page is served on its own, so the service behind it
+// can stop and start again (same data folder, same ports) while the page stays loaded.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { clientHandler } from '../../service/pages';
+import { type RunningService, startService } from '../../service/server';
+import { databaseFile } from '../../service/store';
+import { buildDir, e2ePorts, outputDir } from '../config';
+import { findChromium, phoneViewport } from '../harness';
+
+export interface World {
+  /** The service now; null while it is stopped. */
+  service: RunningService | null;
+  /** The running service; fails while it is stopped. */
+  readonly up: RunningService;
+  readonly clientUrl: string;
+  readonly dataDir: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and service lines, in order. */
+  lines: string[];
+  /** Uncaught errors and unhandled rejections of every page of the world. */
+  pageErrors(): string[];
+  stopService(): Promise<void>;
+  startService(): Promise<RunningService>;
+  /** Another device: a new browser context, signed in to the same account when asked. */
+  newDevice(opts?: { sameAccount?: boolean }): Promise<Page>;
+  shot(name: string, page?: Page): Promise<string>;
+  close(): Promise<void>;
+}
+
+function listen(server: http.Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+}
+
+async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // A page in the background must keep its timers, as a phone's foreground app does.
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+    ],
+  });
+}
+
+export async function startWorld(name: string, opts: { serviceUp?: boolean } = {}): Promise<World> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-faults-'));
+  const lines: string[] = [];
+  const errors: string[] = [];
+  const pageServer = http.createServer(clientHandler(buildDir));
+  const sockets = new Set<import('node:net').Socket>();
+  pageServer.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await listen(pageServer, e2ePorts.client);
+  const clientUrl = `http://127.0.0.1:${e2ePorts.client}/`;
+
+  const boot = () =>
+    startService({
+      dataDir,
+      apiPort: e2ePorts.api,
+      sitePort: e2ePorts.site,
+      webappPort: e2ePorts.webapp,
+      clientPort: e2ePorts.client,
+      log: (line) => lines.push(line),
+    });
+
+  const browser = await launch();
+  const newContext = (storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
+    browser.newContext({
+      viewport: phoneViewport,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      hasTouch: true,
+      storageState,
+    });
+  const watch = (page: Page, who: string) => {
+    page.on('pageerror', (e) => {
+      errors.push(`${who}: ${e.message}`);
+      lines.push(`page error (${who}): ${e.message}`);
+    });
+  };
+  const context = await newContext();
+  const page = await context.newPage();
+  watch(page, 'first device');
+  fs.mkdirSync(outputDir, { recursive: true });
+  let step = 0;
+  let devices = 1;
+  const world: World = {
+    service: null,
+    get up() {
+      if (!world.service) throw new Error('the service is stopped');
+      return world.service;
+    },
+    clientUrl,
+    dataDir,
+    browser,
+    context,
+    page,
+    lines,
+    pageErrors: () => [...errors],
+    async stopService() {
+      const running = world.service;
+      world.service = null;
+      await running?.close();
+    },
+    async startService() {
+      world.service ??= await boot();
+      return world.service;
+    },
+    async newDevice({ sameAccount = true } = {}) {
+      const other = await newContext(sameAccount ? await context.storageState() : undefined);
+      const p = await other.newPage();
+      watch(p, `device ${++devices}`);
+      return p;
+    },
+    async shot(stepName, on = page) {
+      step++;
+      await on.waitForTimeout(400);
+      const file = path.join(outputDir, `faults-${name}-${String(step).padStart(2, '0')}-${stepName}.png`);
+      await on.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await browser.close();
+      await world.stopService();
+      await new Promise<void>((resolve) => {
+        pageServer.close(() => resolve());
+        for (const s of sockets) s.destroy();
+      });
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  if (opts.serviceUp ?? true) await world.startService();
+  return world;
+}
+
+export const demoPhone = '13800000000';
+
+/** Opens the app and signs in with the code the service printed; ends on the home screen. */
+export async function signIn(world: World, phone = demoPhone, page = world.page): Promise<void> {
+  await page.goto(world.clientUrl);
+  await page.getByText('隐私及用户协议').waitFor();
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('手机号登录').click();
+  await page.getByPlaceholder('手机号').fill(phone);
+  await page.getByText('发送验证码').click();
+  await page.getByText('输入验证码').waitFor();
+  await page.getByPlaceholder('验证码').fill(world.up.lastSmsCode(phone) ?? '');
+  await page.getByText('确认', { exact: true }).click();
+  await page.getByTestId('home').waitFor();
+}
+
+export interface Picture {
+  time: number;
+  paused: boolean;
+  duration: number;
+}
+
+/** The page's video element, or null when there is none. */
+export async function picture(page: Page): Promise<Picture | null> {
+  const video = page.locator('video');
+  if ((await video.count()) === 0) return null;
+  return video.evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, paused: v.paused, duration: v.duration }));
+}
+
+/** Waits until the page's video satisfies the test. */
+export async function pictureUntil(page: Page, test: (p: Picture) => boolean, timeout = 15_000): Promise<Picture> {
+  const until = Date.now() + timeout;
+  let last = await picture(page);
+  while (last === null || !test(last)) {
+    if (Date.now() > until) throw new Error(`the video never got there: ${JSON.stringify(last)}`);
+    await page.waitForTimeout(100);
+    last = await picture(page);
+  }
+  return last;
+}
+
+/** Whether the page's video is playing: not paused and moving on. */
+export async function isPlaying(page: Page): Promise<boolean> {
+  const a = await picture(page);
+  if (!a || a.paused) return false;
+  await page.waitForTimeout(700);
+  const b = await picture(page);
+  return b !== null && !b.paused && b.time > a.time + 0.3;
+}
+
+export async function until<T>(probe: () => T | Promise<T>, timeout: number, what = 'the condition'): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The service's record of a lesson for an account, read from its database. */
+export function recordedProgress(
+  world: World,
+  lessonId: number,
+  mobile = demoPhone,
+): { last_position: number; is_complete: number } | undefined {
+  const db = new Database(path.join(world.dataDir, databaseFile), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT p.last_position, p.is_complete FROM progress p JOIN users u ON u.id = p.user_id
+         WHERE u.mobile = ? AND p.lesson_id = ?`,
+      )
+      .get(mobile, lessonId) as { last_position: number; is_complete: number } | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+/** Counts the page's WebSockets: how many are open now, the most at once, and how many were tried. */
+export function watchWebSockets(page: Page): {
+  readonly open: number;
+  readonly mostOpen: number;
+  readonly opened: number;
+} {
+  const counts = { open: 0, mostOpen: 0, opened: 0 };
+  page.on('websocket', (ws) => {
+    counts.opened++;
+    counts.open++;
+    counts.mostOpen = Math.max(counts.mostOpen, counts.open);
+    ws.once('close', () => {
+      counts.open--;
+    });
+  });
+  return counts;
+}
