@@ -31,11 +31,21 @@ const median = (values: number[]) => {
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
 
-function exportWeb(projectDir: string, outDir: string, env: Record<string, string>, extra: string[] = []) {
-  execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir, ...extra], {
+/** The client as `npm run build:web` makes it, with the bench's own addresses. */
+function exportClient(outDir: string, env: Record<string, string>, extra: string[]) {
+  execFileSync('bash', ['scripts/build_web.sh', ...extra], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env, KESTROVA_WEB_OUT: outDir },
+  });
+}
+
+/** The blank app as a new Expo project exports it. */
+function exportBlank(projectDir: string, outDir: string) {
+  execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
 }
 
@@ -48,12 +58,12 @@ function build() {
     EXPO_PUBLIC_KESTROVA_WEBAPP_URL: `http://127.0.0.1:${appPorts.webapp}/`,
   };
   console.log('Building the client, its unminified twin (for component names) and the blank app…');
-  exportWeb(root, path.join(out, 'app'), env, ['--source-maps']);
-  exportWeb(root, path.join(out, 'app-named'), env, ['--no-minify']);
+  exportClient(path.join(out, 'app'), env, ['--source-maps']);
+  exportClient(path.join(out, 'app-named'), env, ['--no-minify']);
   const blank = path.join(root, 'bench', 'blank');
   const link = path.join(blank, 'node_modules');
   if (!fs.existsSync(link)) fs.symlinkSync(path.join(root, 'node_modules'), link);
-  exportWeb(blank, path.join(out, 'blank'), {});
+  exportBlank(blank, path.join(out, 'blank'));
 }
 
 /** Every script of a build, by its address path, with its size gzipped. */

@@ -8,4 +8,7 @@ out="${KESTROVA_WEB_OUT:-dist}"
 rm -rf "$out"
 # --clear: the bundler's cache does not key on the EXPO_PUBLIC_* values, so a cached build would
 # keep the addresses of the previous one.
-EXPO_OFFLINE=1 CI=1 npx expo export --clear --platform web --output-dir "$out" "$@"
+# The bundler's tree shaking drops the unused exports of react-native-web and the other packages
+# from the web bundles (about 7% of the start-up bundle).
+EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_OFFLINE=1 CI=1 \
+  npx expo export --clear --platform web --output-dir "$out" "$@"
