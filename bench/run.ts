@@ -462,13 +462,19 @@ async function main() {
         frames.push({ at: e.timestamp, text: e.response.payloadData }),
       );
       await cdp.send('Network.enable');
-      const before = await taskSeconds(cdp);
+      const before = app.liveStats().events;
+      const startedAt = Date.now();
+      const busyBefore = await taskSeconds(cdp);
       const seconds = Number.parseInt(process.env.KESTROVA_BENCH_PLAY_SECONDS ?? '', 10) || 60;
       await page.waitForTimeout(seconds * 1000);
-      const busy = ((await taskSeconds(cdp)) - before) / seconds;
+      const busy = ((await taskSeconds(cdp)) - busyBefore) / seconds;
       check('main-thread busy time while a lesson plays', `${(busy * 100).toFixed(1)}%`, 'at most 5%', busy <= 0.05);
-      const records = frames.filter((f) => f.text.includes('"video_record"')).length;
-      const checks = frames.filter((f) => f.text.includes('"video_socket_id_check"')).map((f) => f.at * 1000);
+      // Counted where they arrive: at the service.
+      const after = app.liveStats().events;
+      const records = (after.video_record?.count ?? 0) - (before.video_record?.count ?? 0);
+      const checks = (after.video_socket_id_check?.times ?? []).filter((t) => t >= startedAt);
+      const sentRecords = frames.filter((f) => f.text.includes('"video_record"')).length;
+      console.log(`\nWhile playing: the page sent ${sentRecords} progress reports, the service received ${records}`);
       const rate = records / seconds;
       const gaps = checks.slice(1).map((t, i) => (t - checks[i]) / 1000);
       const gap = gaps.length ? median(gaps) : Number.NaN;
