@@ -332,11 +332,15 @@ async function main() {
         list / blankFrame <= 1.3,
       );
 
+      // Per run, then the median: a run where a later chunk happened to arrive early counts as one.
+      const gzipOf = (f: StartFigures, scripts: typeof appScripts) =>
+        f.scripts.reduce((sum, s) => sum + (scripts.get(s)?.gzip ?? 0), 0);
       const gzipBefore = (figures: StartFigures[], scripts: typeof appScripts) =>
-        [...new Set(figures.flatMap((f) => f.scripts))].reduce((sum, s) => sum + (scripts.get(s)?.gzip ?? 0), 0);
+        median(figures.map((f) => gzipOf(f, scripts)));
       const appGzip = gzipBefore(welcomeStarts, appScripts);
-      console.log('  scripts before the welcome page, gzip:');
-      for (const script of [...new Set(welcomeStarts.flatMap((f) => f.scripts))]) {
+      const typical = welcomeStarts.find((f) => gzipOf(f, appScripts) === appGzip) ?? welcomeStarts[0];
+      console.log('  scripts before the welcome page in the median run, gzip:');
+      for (const script of typical.scripts) {
         console.log(`    ${script.replace(/^.*\//, '').padEnd(60)} ${kb(appScripts.get(script)?.gzip ?? 0)}`);
       }
       const blankGzip = gzipBefore(blankStarts, blankScripts);
