@@ -85,3 +85,33 @@ it('shows the failure panel when the service refuses the play information, and r
   await page.getByTestId('video.player').waitFor();
   await journey.shot('after-retry');
 });
+
+it('shows the position reached on the course row when the learner comes back', async () => {
+  const { page } = journey;
+  await signIn(journey);
+  const row = page.getByTestId('course.row.102');
+  await row.waitFor();
+  const share = async () => Number(/已看 (\d+)%/.exec((await row.getAttribute('aria-label')) ?? '')?.[1] ?? Number.NaN);
+  const before = await share();
+  await row.click();
+  // Lesson 3 resumes at 18 s; let it play on for a while.
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector('video');
+      return v !== null && v.currentTime > 28;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  await page.getByTestId('video.back').click();
+  await row.waitFor();
+  await page.waitForFunction(
+    (arg) => {
+      const label = document.querySelector(`[data-testid="course.row.${arg.id}"]`)?.getAttribute('aria-label') ?? '';
+      return Number(/已看 (\d+)%/.exec(label)?.[1] ?? 0) > arg.was;
+    },
+    { id: 102, was: before },
+  );
+  expect(await share()).toBeGreaterThan(before);
+  await journey.shot('row-updated');
+});
