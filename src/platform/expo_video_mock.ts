@@ -11,6 +11,7 @@ export class MockVideoPlayer {
   muted = false;
   volume = 1;
   currentTime = 0;
+  playbackRate = 1;
   duration = 0;
   status = 'idle';
   timeUpdateEventInterval = 0;

@@ -5,11 +5,13 @@ import { type ChromeService, expoChrome } from './chrome';
 import { type CrashService, sentryCrash } from './crash';
 import { type DeviceService, expoDevice } from './device';
 import { expoFiles, type FilesService } from './files';
+import { type KeysService, platformKeys } from './keys';
 import { type KeystoreService, secureStoreKeystore } from './keystore';
 import { consoleLog, type LogService } from './log';
 import { type NoticeService, transientNotice } from './notice';
 import { asyncStoragePreferences, type PreferencesService } from './preferences';
 import { type PushService, pushClient } from './push';
+import { expoScreenCapture, type ScreenCaptureService } from './screen_capture';
 import { type UrlOpenerService, webBrowserOpener } from './url_opener';
 import { semverVersions, type VersionsService } from './versions';
 import { expoVideo, type VideoService } from './video';
@@ -32,6 +34,8 @@ export interface PlatformServices {
   log: LogService;
   video: VideoService;
   volume: VolumeService;
+  screenCapture: ScreenCaptureService;
+  keys: KeysService;
 }
 
 const services: PlatformServices = {
@@ -50,6 +54,8 @@ const services: PlatformServices = {
   log: consoleLog,
   video: expoVideo,
   volume: systemVolume,
+  screenCapture: expoScreenCapture,
+  keys: platformKeys,
 };
 
 export const platform: Readonly<PlatformServices> = services;

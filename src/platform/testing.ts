@@ -8,11 +8,13 @@ import type { CrashOptions, CrashService } from './crash';
 import type { DeviceService } from './device.types';
 import type { FilesService } from './files.types';
 import { installPlatform, type PlatformServices } from './index';
+import type { KeyHandler, KeysService } from './keys.types';
 import type { KeystoreService } from './keystore.types';
 import type { LogService } from './log';
 import { createNotice, type NoticeContent, type NoticeService } from './notice';
 import type { Preferences, PreferencesService } from './preferences';
 import type { OpenedNotificationHandler, PushMessage, PushService, PushSettings } from './push';
+import type { ScreenCaptureService } from './screen_capture.types';
 import type { UrlOpenerService } from './url_opener';
 import type { VersionCompare, VersionsService } from './versions';
 import {
@@ -292,6 +294,8 @@ export interface FakePlatform extends PlatformServices {
   log: FakeLog;
   video: FakeVideo;
   volume: FakeVolume;
+  screenCapture: FakeScreenCapture;
+  keys: FakeKeys;
 }
 
 /** Installs a fresh set of fakes and hands them to the test. */
@@ -312,6 +316,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     log: new FakeLog(),
     video: new FakeVideo(),
     volume: new FakeVolume(),
+    screenCapture: new FakeScreenCapture(),
+    keys: new FakeKeys(),
     ...overrides,
   };
   installPlatform(fakes);
@@ -325,6 +331,8 @@ export class FakeVideoEngine implements VideoEngine {
   plays = 0;
   pauses = 0;
   releases = 0;
+  /** The playback speed last asked for. */
+  rate = 1;
   readonly listeners = new Set<() => void>();
   /** Set to make position reads fail, as an engine that can't answer would. */
   failReads = false;
@@ -376,6 +384,9 @@ export class FakeVideoEngine implements VideoEngine {
   async pause() {
     this.pauses++;
     if (!this.released) this.push({ playing: false });
+  }
+  setRate(rate: number) {
+    this.rate = rate;
   }
   position(): Promise<number> {
     if (this.released || !this.opened || this.failReads) return Promise.reject(new Error('no position'));
@@ -442,5 +453,37 @@ export class FakeVolume implements VolumeService {
   report(volume: number) {
     this.value = volume;
     for (const listener of [...this.listeners]) listener(volume);
+  }
+}
+
+export class FakeScreenCapture implements ScreenCaptureService {
+  /** "prevent" and "allow", in the order asked. */
+  readonly calls: string[] = [];
+  async prevent() {
+    this.calls.push('prevent');
+  }
+  async allow() {
+    this.calls.push('allow');
+  }
+  get blocked() {
+    return this.calls.at(-1) === 'prevent';
+  }
+}
+
+/** A keyboard that a test presses; the keys go to every view that listens. */
+export class FakeKeys implements KeysService {
+  readonly focusable = {};
+  readonly handlers = new Set<KeyHandler>();
+  listen(_view: unknown, onKey: KeyHandler) {
+    this.handlers.add(onKey);
+    return () => {
+      this.handlers.delete(onKey);
+    };
+  }
+  /** Presses a key; answers whether a view used it. */
+  press(key: string, { withCommand = false, repeat = false } = {}): boolean {
+    let used = false;
+    for (const handler of [...this.handlers]) used = handler({ key, withCommand, repeat }) || used;
+    return used;
   }
 }

@@ -22,6 +22,8 @@ export interface VideoEngine {
   seekTo(ms: number): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** The playback speed, 1 for normal; kept until changed, also while the engine opens. */
+  setRate(rate: number): void;
   /** A fresh position; fails while the engine is still opening and after release. */
   position(): Promise<number>;
   /** Called on every change of `value`: position updates, play state, buffering, errors. */

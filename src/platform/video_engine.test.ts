@@ -129,6 +129,23 @@ it('keeps the picture at the page volume where the volume is the video element o
   expect(player.volume).toBe(0.7);
 });
 
+it('plays at the speed asked for, also when asked before the player exists or reset by a load', async () => {
+  const before = players.length;
+  const engine = new ExpoVideoEngine(url);
+  engine.setRate(1.5);
+  for (let i = 0; i < 20 && players.length === before; i++) await Promise.resolve();
+  const player = players.at(-1) as MockVideoPlayer;
+  expect(player.playbackRate).toBe(1.5);
+  // The web's element goes back to 1 when it loads its source.
+  player.playbackRate = 1;
+  ready(player);
+  expect(player.playbackRate).toBe(1.5);
+  engine.setRate(0.75);
+  expect(player.playbackRate).toBe(0.75);
+  engine.setRate(Number.NaN);
+  expect(player.playbackRate).toBe(0.75);
+});
+
 it('learns the picture shape from the web element', async () => {
   const { engine, player } = await anEngine();
   ready(player, { size: null });

@@ -68,6 +68,7 @@ export class ExpoVideoEngine implements VideoEngine {
   private ready = false;
   private released = false;
   private wantsPlay = false;
+  private rate = 1;
   private waiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
   private seek: PendingSeek | null = null;
   private stopVolume: (() => void) | null = null;
@@ -94,6 +95,7 @@ export class ExpoVideoEngine implements VideoEngine {
     player.loop = false;
     // Without an interval the engine sends no time updates at all.
     player.timeUpdateEventInterval = timeUpdateSeconds;
+    player.playbackRate = this.rate;
     this.subscriptions = [
       player.addListener('statusChange', (e) => this.onStatus(e)),
       player.addListener('playingChange', (e) => this.update({ playing: e.isPlaying })),
@@ -153,6 +155,8 @@ export class ExpoVideoEngine implements VideoEngine {
       duration: duration > 0 ? duration : this.current.duration,
       ...(aspect ? { aspectRatio: aspect } : {}),
     });
+    // The web's element goes back to normal speed whenever it loads its source.
+    if (player.playbackRate !== this.rate) player.playbackRate = this.rate;
     if (this.ready) {
       this.checkSeek();
       return;
@@ -239,6 +243,12 @@ export class ExpoVideoEngine implements VideoEngine {
     if (this.released) return;
     this.wantsPlay = false;
     this.player?.pause();
+  }
+
+  setRate(rate: number) {
+    if (this.released || !(rate > 0)) return;
+    this.rate = rate;
+    if (this.player) this.player.playbackRate = rate;
   }
 
   position(): Promise<number> {

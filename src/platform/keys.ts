@@ -1,0 +1,9 @@
+import type { KeysService } from './keys.types';
+
+export type { KeyHandler, KeysService, PressedKey } from './keys.types';
+
+// Phones are touched: the app takes no keys there.
+export const platformKeys: KeysService = {
+  focusable: {},
+  listen: () => () => {},
+};

@@ -1,0 +1,29 @@
+import type { ScreenCaptureService } from './screen_capture.types';
+
+export type { ScreenCaptureService } from './screen_capture.types';
+
+type ExpoScreenCapture = typeof import('expo-screen-capture');
+
+// The block is held under this app's own key, so it lifts only when the lesson screen lets go.
+const key = 'kestrova.lesson';
+
+let loading: Promise<ExpoScreenCapture> | null = null;
+
+// Only the lesson screen asks, so the library loads with the first lesson rather than at start.
+function load(): Promise<ExpoScreenCapture> {
+  loading ??= import('expo-screen-capture').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+/** Android's secure window flag and iOS's capture shield, through expo-screen-capture. */
+export const expoScreenCapture: ScreenCaptureService = {
+  async prevent() {
+    await (await load()).preventScreenCaptureAsync(key);
+  },
+  async allow() {
+    await (await load()).allowScreenCaptureAsync(key);
+  },
+};
