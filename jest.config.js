@@ -27,6 +27,9 @@ const app = {
 };
 
 module.exports = {
+  // A test's first use of a lazily loaded module transforms it then; on a new machine, with no
+  // transform cache yet and every suite running at once, that can take seconds.
+  testTimeout: 30_000,
   projects: [
     { ...app, displayName: 'app', testPathIgnorePatterns: [...base.testPathIgnorePatterns, faultTests] },
     { ...app, displayName: 'faults', testMatch: ['**/*.faults.test.ts', '**/*.faults.test.tsx'] },
