@@ -11,3 +11,4 @@ echo "== native config and bundles"; bash scripts/check_native.sh
 echo "== tests"; npx jest --ci --selectProjects app service "$@"
 # The journeys share one service's ports and one web build, so they run one file at a time.
 echo "== browser journeys"; npx jest --ci --selectProjects e2e --runInBand "$@"
+echo "== faults"; bash scripts/test_faults.sh "$@"

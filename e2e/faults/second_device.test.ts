@@ -11,7 +11,9 @@ afterEach(async () => {
   await world?.close();
 });
 
-const course = 102;
+// A course the demo account has not started: its first lesson (36.4 s) plays from 0, so it
+// does not reach its end while the devices take turns.
+const course = 101;
 
 async function play(page: Page) {
   await page.getByTestId(`course.row.${course}`).click();
@@ -59,14 +61,13 @@ describe('a second device', () => {
     const afterTakeBack = await playingCounts([first, second], 5);
     await world.shot('second-stopped', second);
     await world.shot('first-playing-again', first);
-    expect(await isPlaying(first)).toBe(true);
-
     figures({
       'ms until the first device stopped': firstStoppedMs,
       'devices playing after the takeover (samples)': afterTakeover.join(' '),
       'ms until the second device stopped': secondStoppedMs,
       'devices playing after the take-back (samples)': afterTakeBack.join(' '),
     });
+    expect(await isPlaying(first)).toBe(true);
     expect([...afterTakeover, ...afterTakeBack].every((n) => n === 1)).toBe(true);
     expect(world.pageErrors()).toEqual([]);
   });

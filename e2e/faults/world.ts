@@ -231,7 +231,10 @@ export function recordedProgress(
   }
 }
 
-/** Counts the page's WebSockets: how many are open now, the most at once, and how many were tried. */
+/**
+ * Counts the page's WebSockets: how many are open now (they have heard from the service and not
+ * closed), the most at once, and how many were tried, whether or not they got through.
+ */
 export function watchWebSockets(page: Page): {
   readonly open: number;
   readonly mostOpen: number;
@@ -240,10 +243,14 @@ export function watchWebSockets(page: Page): {
   const counts = { open: 0, mostOpen: 0, opened: 0 };
   page.on('websocket', (ws) => {
     counts.opened++;
-    counts.open++;
-    counts.mostOpen = Math.max(counts.mostOpen, counts.open);
+    let open = false;
+    ws.once('framereceived', () => {
+      open = true;
+      counts.open++;
+      counts.mostOpen = Math.max(counts.mostOpen, counts.open);
+    });
     ws.once('close', () => {
-      counts.open--;
+      if (open) counts.open--;
     });
   });
   return counts;
