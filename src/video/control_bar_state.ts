@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { Orientation } from '../platform/chrome.types';
+import type { PlaybackSpeed } from './playback_speed';
 import { allOrientations } from './player_core';
 import type { VideoControllerHolder } from './video_controller';
 
@@ -28,6 +29,8 @@ export class VideoControlBarState {
   shownDuration = 0;
   hidden = true;
   opacity = 0;
+  /** The five speeds are on show; they leave the view with the controls. */
+  speedMenu = false;
   private _timer: Timeout | null = null;
   private _timer2: Timeout | null = null;
   private readonly hidingSteps = new Set<Timeout>();
@@ -62,6 +65,7 @@ export class VideoControlBarState {
       this.hidingSteps.delete(step);
       if (!this.live) return;
       this.hidden = true;
+      this.speedMenu = false;
       this.host.refresh();
     }, hidingStepMs);
     this.hidingSteps.add(step);
@@ -90,6 +94,20 @@ export class VideoControlBarState {
     this._startPlayControlTimer();
   }
 
+  /** The speed control: shows the five speeds, or puts them away. Like any control, it keeps the bars up. */
+  toggleSpeedMenu() {
+    this.speedMenu = !this.speedMenu;
+    this.host.refresh();
+    this._startPlayControlTimer();
+  }
+
+  chooseSpeed(speed: PlaybackSpeed) {
+    this.host.holder().chooseSpeed(speed);
+    this.speedMenu = false;
+    this.host.refresh();
+    this._startPlayControlTimer();
+  }
+
   /** Forces the other orientation, then lets the device turn freely again a second later. */
   _toggleFullScreen() {
     allow(this.host.isFullScreen() ? ['portraitUp'] : ['landscapeLeft']);
@@ -104,6 +122,11 @@ export class VideoControlBarState {
 
   backPress() {
     this._toggleFullScreen();
+  }
+
+  /** Escape: only ever out of full screen. */
+  leaveFullScreen() {
+    if (this.host.isFullScreen()) this._toggleFullScreen();
   }
 
   /** Android's back: in full screen it returns to portrait and keeps the screen. */

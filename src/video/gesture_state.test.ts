@@ -1,4 +1,5 @@
 import { type FakePlatform, type FakeVideoEngine, installFakePlatform } from '../platform/testing';
+import { Reactive } from '../public/reactive';
 import { VideoGestureState } from './gesture_state';
 import type { VideoControllerHolder } from './video_controller';
 
@@ -13,7 +14,14 @@ let refreshes: number;
 function aLayer() {
   const state = new VideoGestureState({
     holder: () =>
-      ({ title: '', controlBarKey: { current: null }, controller: engine, videoInit }) as VideoControllerHolder,
+      ({
+        title: '',
+        controlBarKey: { current: null },
+        controller: engine,
+        videoInit,
+        speed: new Reactive(1),
+        chooseSpeed() {},
+      }) as VideoControllerHolder,
     refresh: () => {
       refreshes++;
     },

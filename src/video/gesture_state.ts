@@ -5,6 +5,7 @@ import {
   clampShare,
   seekShare,
   seekTip,
+  seekTipAt,
   shareToMs,
   volumeTarget,
 } from './player_core';
@@ -17,6 +18,9 @@ export interface GestureHost {
 }
 
 type Side = 'left' | 'right';
+
+/** How long a key's seek preview stays before it fades. */
+const keyTipMs = 1000;
 
 /**
  * The gesture layer's state: a horizontal drag previews a position and seeks it on lifting; a
@@ -42,6 +46,8 @@ export class VideoGestureState {
   private side: Side = 'right';
   private stopVolumeReports: (() => void) | null = null;
   private live = false;
+  private keyTip: ReturnType<typeof setTimeout> | null = null;
+  private volumeBeforeMute = 1;
 
   constructor(private readonly host: GestureHost) {}
 
@@ -118,6 +124,50 @@ export class VideoGestureState {
     this.refresh();
   }
 
+  /**
+   * An arrow key: seeks at once by `deltaMs`, within the video, with the preview a drag shows;
+   * the preview fades a moment after the last key. Not while a finger drags.
+   */
+  keySeek(deltaMs: number) {
+    const { controller, videoInit } = this.engine();
+    if (!videoInit || !controller || this.isSeeking) return;
+    const { duration, position } = controller.value;
+    if (!(duration > 0)) return;
+    // The engine answers a seek's target as its position at once, so quick presses add up.
+    const target = Math.min(duration, Math.max(0, position + deltaMs));
+    void controller.seekTo(target);
+    this.tipText = seekTipAt(target);
+    this.tipOpacity = 1;
+    this.refresh();
+    this.clearKeyTip();
+    this.keyTip = setTimeout(() => {
+      this.keyTip = null;
+      // A drag begun since owns the hint now.
+      if (this.isSeeking || this.isBrightening) return;
+      this.tipOpacity = 0;
+      this.refresh();
+    }, keyTipMs);
+  }
+
+  private clearKeyTip() {
+    if (this.keyTip !== null) clearTimeout(this.keyTip);
+    this.keyTip = null;
+  }
+
+  /** M: silent, or back to the volume it had before. */
+  toggleMute() {
+    let target: number;
+    if (this.volume > 0) {
+      this.volumeBeforeMute = this.volume;
+      target = 0;
+    } else {
+      target = this.volumeBeforeMute > 0 ? this.volumeBeforeMute : 1;
+    }
+    // Where the platform doesn't report the app's own changes, the next M still knows.
+    this.volume = target;
+    void platform.volume.set(target).catch(() => {});
+  }
+
   _setBrightnessValue(): number {
     return brightnessTarget(this.movePan, this.layoutHeight, this.startBrightness);
   }
@@ -180,6 +230,7 @@ export class VideoGestureState {
   /** Removal: brightness and volume stay as last set. */
   dispose() {
     this.live = false;
+    this.clearKeyTip();
     this.isBrightening = false;
     this.isSeeking = false;
     this.stopVolumeReports?.();

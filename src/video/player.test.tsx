@@ -72,7 +72,7 @@ describe('starting', () => {
     expect(live.listenerCount('video_socket_id_check')).toBe(1);
     // Still opening: an empty area, no controls, no watermark, no spinner.
     expect(screen.queryByTestId('video.layer')).toBeNull();
-    expect(screen.queryByTestId('video.watermark')).toBeNull();
+    expect(screen.queryByTestId('video.watermark', { includeHiddenElements: true })).toBeNull();
 
     await pass(4999);
     expect(live.messages('video_socket_id_check')).toEqual([]);
@@ -86,7 +86,7 @@ describe('starting', () => {
     expect(engine().seeks).toEqual([120_000]);
     expect(engine().plays).toBe(1);
     expect(screen.getByTestId('video.layer')).toBeTruthy();
-    expect(screen.getByTestId('video.watermark')).toBeTruthy();
+    expect(screen.getByTestId('video.watermark', { includeHiddenElements: true })).toBeTruthy();
     // A new player shows no controls until the first tap.
     expect(screen.queryByTestId('video.controls')).toBeNull();
   });
@@ -186,7 +186,12 @@ describe('following the engine', () => {
     // The bar shows where the video now waits, not where it ended.
     expect(screen.getByTestId('video.position')).toHaveTextContent('00:00:00');
     expect(screen.getByTestId('video.duration')).toHaveTextContent('00:00:36');
-    expect(screen.getByTestId('video.slider')).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 0 });
+    expect(screen.getByTestId('video.slider')).toHaveAccessibilityValue({
+      min: 0,
+      max: 100,
+      now: 0,
+      text: '0 分 0 秒，共 0 分 36 秒',
+    });
     const calls = completeCalls.mock.calls.length;
     await pass(3000);
     expect(completeCalls.mock.calls.length).toBe(calls);

@@ -74,6 +74,12 @@ export function formatDuration(ms: number): string {
   return `${hours}:${pad2(minutes)}:${pad2(total % 60)}`.padStart(8, '0');
 }
 
+/** A time as a screen reader says it: whole minutes and seconds, 187 s as "3 分 7 秒". */
+export function spokenTime(ms: number): string {
+  const total = Number.isFinite(ms) && ms > 0 ? Math.trunc(ms / 1000) : 0;
+  return `${Math.trunc(total / 60)} 分 ${total % 60} 秒`;
+}
+
 /** Fixed-point rounding to `digits` decimals, read back as a number. */
 export const roundTo = (value: number, digits: number) => Number(value.toFixed(digits));
 
@@ -101,7 +107,12 @@ export const shareToMs = (share: number, durationMs: number) =>
 
 /** "快进至：" with the target's minutes and seconds within the hour. */
 export function seekTip(share: number, durationMs: number): string {
-  const seconds = Math.trunc(shareToMs(share, durationMs) / 1000);
+  return seekTipAt(shareToMs(share, durationMs));
+}
+
+/** The same preview for a target in milliseconds. */
+export function seekTipAt(targetMs: number): string {
+  const seconds = Math.trunc(targetMs / 1000);
   return `快进至：${pad2(Math.trunc(seconds / 60) % 60)}:${pad2(seconds % 60)}`;
 }
 

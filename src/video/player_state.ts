@@ -2,9 +2,11 @@ import { complete } from '../api/video';
 import type { Video, VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import type { VideoEngine } from '../platform/video.types';
+import { Reactive } from '../public/reactive';
 import { throttle } from '../public/utils';
 import { CustomSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
+import { loadSpeed, type PlaybackSpeed, saveSpeed } from './playback_speed';
 import {
   allOrientations,
   atEnd,
@@ -65,11 +67,14 @@ export class PlayerState {
   throttleFn: (() => void) | null = null;
   timer: Interval | null = null;
   timer2: Interval | null = null;
+  /** The speed chosen last, here or for an earlier lesson; normal until the choice has loaded. */
+  readonly speed = new Reactive<PlaybackSpeed>(1);
 
   /** The layers' holder: one object whose fields read this state. */
   readonly holder: VideoControllerHolder;
 
   private ticks = 0;
+  private speedChosen = false;
   private released = false;
   private removed = false;
   private snapshot: PlayerSnapshot;
@@ -91,6 +96,8 @@ export class PlayerState {
       get videoInit() {
         return state.initialized;
       },
+      speed: this.speed,
+      chooseSpeed: (speed) => this.chooseSpeed(speed),
     };
   }
 
@@ -100,6 +107,12 @@ export class PlayerState {
     progress.courseId.value = this.course.id;
     progress.lessonId.value = this.lesson.id;
     progress.videoTime.value = this.lesson.last_position;
+    void loadSpeed().then((speed) => {
+      // A choice made while the store was opening wins over the one it held.
+      if (this.removed || this.speedChosen) return;
+      this.speed.value = speed;
+      this.controller?.setRate(speed);
+    });
     void platform.chrome.setAllowedOrientations(allOrientations).catch(() => {});
     void this._initController();
   }
@@ -116,6 +129,7 @@ export class PlayerState {
     }
     const engine = platform.video.open(rendition.PlayURL);
     this.controller = engine;
+    engine.setRate(this.speed.value);
     engine.addListener(this.throttleFn);
     // The throttle drops changes within 400 ms of the last run; an error must never be one of them.
     engine.addListener(this.errorListener);
@@ -225,6 +239,15 @@ export class PlayerState {
     this.releaseEngine();
     this.cancelTimers();
   };
+
+  /** The learner's choice: this player plays at it now, and later lessons start at it. */
+  chooseSpeed(speed: PlaybackSpeed) {
+    if (this.removed) return;
+    this.speedChosen = true;
+    this.speed.value = speed;
+    if (!this.released) this.controller?.setRate(speed);
+    saveSpeed(speed);
+  }
 
   toggleFillScreen() {
     this.fillScreen = !this.fillScreen;

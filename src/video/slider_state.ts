@@ -1,4 +1,4 @@
-import { shareToMs, sliderValue } from './player_core';
+import { shareToMs, sliderValue, spokenTime } from './player_core';
 import type { VideoControllerHolder } from './video_controller';
 
 export interface SliderHost {
@@ -24,6 +24,24 @@ export class VideoSliderState {
       this.progressValue = sliderValue(controller.value.position, controller.value.duration);
     }
     return this.progressValue;
+  }
+
+  /** Where the slider stands and how long the video is, in milliseconds; for screen readers. */
+  spokenValue(): string {
+    const duration = this.host.holder().controller?.value.duration ?? 0;
+    const at = duration > 0 ? Math.round((this.progressValue / 100) * duration) : 0;
+    return `${spokenTime(at)}，共 ${spokenTime(duration)}`;
+  }
+
+  /** A screen reader's swipe up or down: 5 s on or back at once. */
+  step(deltaMs: number) {
+    const { videoInit, controller } = this.host.holder();
+    if (!videoInit || !controller || this.isDragging) return;
+    const { duration, position } = controller.value;
+    if (!(duration > 0)) return;
+    this.host.restartTimer();
+    void controller.seekTo(Math.min(duration, Math.max(0, position + deltaMs)));
+    this.host.refresh();
   }
 
   _onChangeStart() {

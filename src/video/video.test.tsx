@@ -109,6 +109,22 @@ describe('the lesson screen', () => {
     expect(fakes.brightness.awake).toEqual([true, false]);
   });
 
+  it('blocks screen capture while it is the screen shown, and lifts the block when left', async () => {
+    const { navigation } = renderCourseRoutes([{ name: '/' }]);
+    await screen.findByTestId('home');
+    expect(fakes.screenCapture.calls).toEqual([]);
+    await act(async () => navigation.navigate('/video', { course: aCourse({ lessons: 2 }) }));
+    expect(fakes.screenCapture.calls).toEqual(['prevent']);
+    // A screen above it may be captured; the lesson shown again may not.
+    await act(async () => navigation.navigate('/me'));
+    expect(fakes.screenCapture.calls).toEqual(['prevent', 'allow']);
+    await act(async () => navigation.goBack());
+    expect(fakes.screenCapture.blocked).toBe(true);
+    await userEvent.press(screen.getByTestId('video.back'));
+    await screen.findByTestId('home');
+    expect(fakes.screenCapture.calls).toEqual(['prevent', 'allow', 'prevent', 'allow']);
+  });
+
   it('shows the course and a note for a course without lessons, and asks for nothing', async () => {
     await openLessons(aCourse({ lessons: 0, title: '即将上线' }));
     expect(titles().getAllByText('即将上线')).toHaveLength(2);

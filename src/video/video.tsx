@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -56,6 +56,17 @@ export function Video({ route }: ScreenProps<'/video'>) {
       void platform.brightness.keepAwake(false).catch(() => {});
     };
   }, []);
+
+  // The courses may not be recorded: no screenshot or recording while this screen is the one
+  // shown, also when it is shown again after a screen above it has gone.
+  useFocusEffect(
+    useCallback(() => {
+      void platform.screenCapture.prevent().catch(() => {});
+      return () => {
+        void platform.screenCapture.allow().catch(() => {});
+      };
+    }, []),
+  );
 
   const onLessonChange = useCallback(
     (event: VideoLessonChangeNotification) => {

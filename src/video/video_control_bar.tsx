@@ -4,9 +4,11 @@ import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, V
 
 import { Glyph, type GlyphCode, Icon } from '../public/icons';
 import { useDispatchNotification } from '../public/notification';
+import { useReactive } from '../public/reactive';
 import { isFullScreen, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
 import { VideoControlBarState } from './control_bar_state';
+import { type PlaybackSpeed, playbackSpeeds, speedName, speedText } from './playback_speed';
 import { formatDuration, TapSequence } from './player_core';
 import { type ControlBarHandle, useEngineValue, useVideoController } from './video_controller';
 import { VideoSlider } from './video_slider';
@@ -42,6 +44,45 @@ function BarButton({
   );
 }
 
+/** Shows the speed, and opens the five to choose from. */
+function SpeedButton({ speed, open, onPress }: { speed: number; open: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`播放速度：${speedName(speed)}`}
+      aria-expanded={open}
+      testID="video.speed"
+      style={styles.button}
+      onPress={onPress}
+    >
+      <Text style={styles.speedText}>{speedText(speed)}</Text>
+    </Pressable>
+  );
+}
+
+function SpeedMenu({ speed, onChoose }: { speed: number; onChoose: (speed: PlaybackSpeed) => void }) {
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel="播放速度" testID="video.speeds" style={styles.speeds}>
+      {playbackSpeeds.map((choice) => {
+        const chosen = choice === speed;
+        return (
+          <Pressable
+            key={choice}
+            accessibilityRole="radio"
+            accessibilityLabel={speedName(choice)}
+            aria-checked={chosen}
+            testID={`video.speed.${choice}`}
+            style={[styles.speedChoice, chosen && styles.speedChosen]}
+            onPress={() => onChoose(choice)}
+          >
+            <Text style={styles.speedText}>{speedText(choice)}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 /**
  * The topmost layer of the player: taps show and hide the controls, double taps play and pause;
  * the controls are a top bar (full screen only) and a bottom bar with the slider and times.
@@ -68,7 +109,16 @@ export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Re
         () => state._playOrPause(),
       ),
   );
-  useImperativeHandle(ref, () => ({ setPosition: (p: number, d: number) => state.setPosition(p, d) }), [state]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      setPosition: (p: number, d: number) => state.setPosition(p, d),
+      playOrPause: () => state._playOrPause(),
+      toggleFullScreen: () => state._toggleFullScreen(),
+      leaveFullScreen: () => state.leaveFullScreen(),
+    }),
+    [state],
+  );
   useEffect(() => {
     state.attach();
     return () => {
@@ -86,6 +136,9 @@ export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Re
 
   // The play state is read at each redraw; a change of it is a reason to redraw too.
   const playing = useEngineValue(holder.controller, (v) => v.playing, false);
+  // Changes only when chosen; no cost while playing.
+  const speed = useReactive(holder.speed);
+  const speedButton = <SpeedButton speed={speed} open={state.speedMenu} onPress={() => state.toggleSpeedMenu()} />;
 
   const fade = useRef(new Animated.Value(0)).current;
   const { opacity, hidden } = state;
@@ -113,17 +166,19 @@ export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Re
       {!hidden && (
         <Animated.View testID="video.controls" style={[styles.controls, { opacity: fade }]}>
           {fullScreen ? (
-            <LinearGradient colors={['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)']} style={styles.top}>
+            <LinearGradient colors={['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)']} style={styles.top} testID="video.top">
               <BarButton glyph={Glyph.back} label="返回" testID="video.top.back" onPress={() => state.backPress()} />
               <Text style={styles.title} numberOfLines={1}>
                 {holder.title}
               </Text>
-              {/* Keeps the title centred: as wide as the back button, and does nothing. */}
-              <View style={styles.button} />
+              {/* As wide as the back button, so the title stays centred. */}
+              {speedButton}
             </LinearGradient>
           ) : null}
-          <View style={styles.middle} />
-          <LinearGradient colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.7)']} style={styles.bottom}>
+          <View style={styles.middle}>
+            {state.speedMenu ? <SpeedMenu speed={speed} onChoose={(s) => state.chooseSpeed(s)} /> : null}
+          </View>
+          <LinearGradient colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.7)']} style={styles.bottom} testID="video.bottom">
             <BarButton
               glyph={playing ? Glyph.pause : Glyph.play}
               label={playing ? '暂停' : '播放'}
@@ -143,6 +198,7 @@ export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Re
             <Text style={[styles.time, styles.duration]} testID="video.duration">
               {formatDuration(state.shownDuration)}
             </Text>
+            {fullScreen ? null : speedButton}
             <BarButton
               glyph={fullScreen ? Glyph.exitFullScreen : Glyph.fullScreen}
               label={fullScreen ? '退出全屏' : '全屏'}
@@ -175,10 +231,21 @@ const styles = StyleSheet.create({
     height: 48,
   },
   title: { flex: 1, color: colors.white, fontSize: 15, textAlign: 'center' },
-  middle: { flex: 1 },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, height: 44 },
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   position: { width: 60, paddingLeft: 6 },
   time: { color: colors.white, fontSize: 12, fontVariant: ['tabular-nums'] },
   duration: { marginLeft: 2 },
+  speedText: { color: colors.white, fontSize: 13, fontWeight: '700' },
+  speeds: { flexDirection: 'row', gap: 8, padding: 6, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.6)' },
+  speedChoice: {
+    minWidth: 52,
+    height: 34,
+    paddingHorizontal: 8,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  speedChosen: { backgroundColor: colors.accent },
 });

@@ -3,10 +3,16 @@
 import { createContext, type ReactNode, type RefObject, useCallback, useContext, useSyncExternalStore } from 'react';
 
 import type { VideoEngine, VideoValue } from '../platform/video.types';
+import { Reactive } from '../public/reactive';
+import type { PlaybackSpeed } from './playback_speed';
 
-/** What the player core pushes into the control bar. */
+/** What the player core pushes into the control bar, and what the keyboard asks of it. */
 export interface ControlBarHandle {
   setPosition(positionMs: number, durationMs: number): void;
+  playOrPause(): void;
+  toggleFullScreen(): void;
+  /** Back to portrait when in full screen; nothing otherwise. */
+  leaveFullScreen(): void;
 }
 
 export interface VideoControllerHolder {
@@ -15,9 +21,19 @@ export interface VideoControllerHolder {
   readonly controller: VideoEngine | null;
   /** The engine has opened and playback was started. */
   readonly videoInit: boolean;
+  /** The playback speed; it changes only when chosen, so a view may follow it. */
+  readonly speed: Reactive<PlaybackSpeed>;
+  chooseSpeed(speed: PlaybackSpeed): void;
 }
 
-const none: VideoControllerHolder = { title: '', controlBarKey: { current: null }, controller: null, videoInit: false };
+const none: VideoControllerHolder = {
+  title: '',
+  controlBarKey: { current: null },
+  controller: null,
+  videoInit: false,
+  speed: new Reactive<PlaybackSpeed>(1),
+  chooseSpeed() {},
+};
 
 const HolderContext = createContext<VideoControllerHolder>(none);
 

@@ -7,6 +7,7 @@ import { type Reactive, useReactive } from '../public/reactive';
 import { colors, withOpacity } from '../style/colors';
 import { VideoGestureState } from './gesture_state';
 import { type DragAxis, dragAxis } from './player_core';
+import { keySeekMs, playerKeyAction } from './player_keys';
 import { VideoControlBar } from './video_control_bar';
 import { useVideoController } from './video_controller';
 import { Watermark } from './watermark';
@@ -64,11 +65,30 @@ export function VideoGesture({ children }: { children: ReactNode }) {
   current.current = holder;
   const [state] = useState(() => new VideoGestureState({ holder: () => current.current, refresh }));
   const laidOut = useRef(false);
+  const area = useRef<View>(null);
 
   useEffect(() => {
     state.attach();
     return () => state.dispose();
   }, [state]);
+
+  // The keyboard, where there is one: the keys act as the controls and drags would.
+  useEffect(
+    () =>
+      platform.keys.listen(area.current, (key) => {
+        const action = playerKeyAction(key);
+        if (action === null) return false;
+        const bar = current.current.controlBarKey.current;
+        if (action === 'playOrPause') bar?.playOrPause();
+        else if (action === 'toggleFullScreen') bar?.toggleFullScreen();
+        else if (action === 'leaveFullScreen') bar?.leaveFullScreen();
+        else if (action === 'seekBack') state.keySeek(-keySeekMs);
+        else if (action === 'seekForward') state.keySeek(keySeekMs);
+        else if (action === 'mute') state.toggleMute();
+        return true;
+      }),
+    [state],
+  );
 
   const tipFade = useRef(new Animated.Value(0)).current;
   const { tipOpacity, tipText } = state;
@@ -121,13 +141,19 @@ export function VideoGesture({ children }: { children: ReactNode }) {
     });
   }, [state]);
 
+  // Where the player takes keys the focus stops on it: named, so it isn't read as all it holds.
+  const keyboardFocus = platform.keys.focusable.focusable
+    ? { ...platform.keys.focusable, role: 'group' as const, 'aria-label': '视频播放器' }
+    : platform.keys.focusable;
   const { simulated: dimLevel } = platform.brightness;
   const { simulated: volumeLevel } = platform.volume;
 
   return (
     <View
+      ref={area}
       testID="video.gesture"
       style={styles.fill}
+      {...keyboardFocus}
       onLayout={(e) => {
         const { width, height } = e.nativeEvent.layout;
         state.size = { width, height };
@@ -141,7 +167,10 @@ export function VideoGesture({ children }: { children: ReactNode }) {
       <View style={[styles.fill, styles.center]}>{children}</View>
       {dimLevel ? <DimLayer level={dimLevel} /> : null}
       {holder.videoInit ? <Watermark /> : null}
-      <Animated.View style={[styles.fill, styles.center, styles.passThrough, { opacity: tipFade }]}>
+      <Animated.View
+        style={[styles.fill, styles.center, styles.passThrough, { opacity: tipFade }]}
+        testID="video.tip_layer"
+      >
         {tipText !== '' ? (
           <View style={styles.tip} testID="video.tip">
             <Text style={styles.tipText}>{tipText}</Text>

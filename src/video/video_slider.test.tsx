@@ -19,7 +19,7 @@ afterEach(() => {
 
 const engine = () => fakes.video.engine;
 const slider = () => screen.getByTestId('video.slider');
-const shown = () => (slider().props.accessibilityValue as { now: number }).now;
+const shown = () => slider().props['aria-valuenow'] as number;
 /** The track is 200 wide, with 10 of room at each end. */
 const at = (share: number) => 10 + share * 200;
 

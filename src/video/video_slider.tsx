@@ -2,6 +2,7 @@ import { useReducer, useRef, useState } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { colors, withOpacity } from '../style/colors';
+import { keySeekMs } from './player_keys';
 import { VideoSliderState } from './slider_state';
 import { useVideoController } from './video_controller';
 
@@ -9,6 +10,8 @@ const thumbRadius = 7;
 const haloRadius = 10;
 /** The track keeps the halo's room at each end, so the thumb reaches 0 and 100 inside the view. */
 const inset = haloRadius;
+
+const adjustActions = [{ name: 'increment' }, { name: 'decrement' }];
 
 export interface VideoSliderProps {
   /** Cancels the control bar's auto-hide timer. */
@@ -54,8 +57,20 @@ export function VideoSlider({ onCancelTimer, onRestartTimer }: VideoSliderProps)
   return (
     <View
       testID="video.slider"
+      accessible
       accessibilityRole="adjustable"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(value) }}
+      accessibilityLabel="播放进度"
+      // The aria forms, which the web's renderer also reads.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value)}
+      aria-valuetext={state.spokenValue()}
+      accessibilityActions={adjustActions}
+      onAccessibilityAction={(e) => {
+        const { actionName } = e.nativeEvent;
+        if (actionName === 'increment') state.step(keySeekMs);
+        else if (actionName === 'decrement') state.step(-keySeekMs);
+      }}
       style={styles.slider}
       onLayout={(e: LayoutChangeEvent) => {
         width.current = e.nativeEvent.layout.width;

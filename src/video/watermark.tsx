@@ -36,7 +36,8 @@ export const Watermark = memo(function Watermark() {
   const userInfo = `${user.name} ${user.mobile}`;
 
   return (
-    <View style={styles.area} onLayout={(e) => setArea(sizeOf(e))} testID="video.watermark">
+    // Twenty-one copies of the user's number are no use to a screen reader.
+    <View style={styles.area} onLayout={(e) => setArea(sizeOf(e))} testID="video.watermark" aria-hidden>
       <View style={[styles.stage, { left: (area.width - stage) / 2, top: (area.height - stage) / 2 }]}>
         <View
           testID="video.watermark.block"

@@ -60,8 +60,15 @@ describe('the course list', () => {
     expect(within(row(4)).queryByTestId('course.done', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('没看过')).toHaveStyle({ fontSize: 16, fontWeight: '600' });
     expect(screen.getByText('没看过').props.numberOfLines).toBe(2);
-    expect(screen.getByLabelText('没看过，2 节课，30 天内到期')).toBeTruthy();
-    expect(screen.getByLabelText('看了一半，2 节课，已看 50%')).toBeTruthy();
+    // A screen reader reads each row as one button: title, lessons, share watched, expiry.
+    for (const name of [
+      '没看过，2 节课，未观看，30 天内到期',
+      '看了一半，2 节课，已看 50%',
+      '快看完，2 节课，已看完',
+      '空课程，0 节课',
+    ]) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
   });
 
   it('sizes the cover at 0.4 of the window width in 19:12', async () => {

@@ -142,8 +142,8 @@ export function progressIndicator(share: number) {
 export function courseLabel(course: Course): string {
   const p = course.percentage;
   const parts = [course.title, `${course.lesson.length} 节课`];
-  if (p === 1) parts.push('已看完');
-  else if (p > 0) parts.push(`已看 ${Math.floor(p * 100)}%`);
+  // A course without lessons has no share to speak of.
+  if (course.lesson.length > 0) parts.push(p === 1 ? '已看完' : p > 0 ? `已看 ${Math.floor(p * 100)}%` : '未观看');
   if (course.expire === 1) parts.push('30 天内到期');
   return parts.join('，');
 }
