@@ -1,10 +1,9 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { type ComponentType, useContext, useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { backAction } from '../public/actions';
-import { Glyph, Icon } from '../public/icons';
+import { BackControl } from '../public/back_control';
 import { colors } from '../style/colors';
 import { startAppVersionCheck } from '../update/update';
 import { dialogContextFor } from '../update/update_dialog';
@@ -37,7 +36,7 @@ export function Login({ page }: { page: string }) {
   return (
     <View style={styles.screen} testID="login">
       <View style={[styles.topBar, { height: insets?.top ?? 0 }]} />
-      <View style={styles.backRow}>{page !== 'Start' && <BackControl />}</View>
+      <View style={styles.backRow}>{page !== 'Start' && <BackControl testID="login.back" hitSlop={8} />}</View>
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
@@ -49,22 +48,6 @@ export function Login({ page }: { page: string }) {
         </View>
       </ScrollView>
     </View>
-  );
-}
-
-function BackControl() {
-  const navigation = useNavigation();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="返回"
-      testID="login.back"
-      hitSlop={8}
-      style={styles.back}
-      onPress={() => backAction(navigation)}
-    >
-      <Icon glyph={Glyph.back} size={24} color={colors.black} />
-    </Pressable>
   );
 }
 
@@ -87,7 +70,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   topBar: { backgroundColor: colors.white },
   backRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1, alignItems: 'center' },
 });

@@ -4,8 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LogoutType } from '../api/user';
 import { platform } from '../platform';
-import { backAction } from '../public/actions';
-import { Glyph, Icon } from '../public/icons';
+import { BackControl } from '../public/back_control';
 import type { ScreenProps } from '../public/routes';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { sideInset, useWindowSize } from '../public/utils';
@@ -72,15 +71,7 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="me">
       <View style={styles.backRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="me.back"
-          style={styles.back}
-          onPress={() => backAction(navigation)}
-        >
-          <Icon glyph={Glyph.back} size={24} color={colors.black} />
-        </Pressable>
+        <BackControl testID="me.back" />
       </View>
       <View style={styles.identity}>
         {gravatar !== '' ? (
@@ -114,7 +105,6 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, alignItems: 'stretch' },
   backRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   identity: { alignItems: 'center', marginTop: 16, marginBottom: 32 },
   avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: colors.paleGrey },
   name: { marginTop: 12, fontSize: 16, color: colors.black },

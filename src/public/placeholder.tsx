@@ -1,9 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../style/colors';
-import { backAction } from './actions';
-import { Glyph, Icon } from './icons';
+import { BackControl } from './back_control';
 
 /**
  * Stands where a screen of a later step goes, so the route table is complete now. It keeps a back
@@ -13,19 +12,7 @@ export function Placeholder({ name, testID }: { name: string; testID?: string })
   const navigation = useNavigation();
   return (
     <View style={styles.page} testID={testID ?? `placeholder.${name}`}>
-      <View style={styles.backRow}>
-        {navigation.canGoBack() && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            testID="placeholder.back"
-            style={styles.back}
-            onPress={() => backAction(navigation)}
-          >
-            <Icon glyph={Glyph.back} size={24} color={colors.black} />
-          </Pressable>
-        )}
-      </View>
+      <View style={styles.backRow}>{navigation.canGoBack() && <BackControl testID="placeholder.back" />}</View>
       <View style={styles.body}>
         <Text style={styles.text}>{name}</Text>
       </View>
@@ -36,7 +23,6 @@ export function Placeholder({ name, testID }: { name: string; testID?: string })
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   backRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 16, color: colors.darkGrey },
 });

@@ -1,11 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getPlayUrl } from '../api/video';
 import { Video, type VideoCourse, type VideoCourseLesson } from '../models/video_course';
-import { backAction } from '../public/actions';
-import { Glyph, Icon } from '../public/icons';
+import { BackControl } from '../public/back_control';
 import { Loading } from '../public/loading';
 import { NotificationListener } from '../public/notification';
 import { isFullScreen, useWindowSize } from '../public/utils';
@@ -42,9 +40,6 @@ export interface PlayerProps {
  * the failure panel, in a black box of 16:9 (the whole window in full screen).
  */
 export function PlayerContainer({ course, lesson }: { course: VideoCourse; lesson: VideoCourseLesson }) {
-  const navigation = useNavigation();
-  const size = useWindowSize();
-  const fullScreen = isFullScreen(size);
   const [futureData, setFutureData] = useState<FutureData>({ state: 'running' });
   // Each load has a number; only the latest one's answer is shown, and none once the area has gone.
   const loads = useRef(0);
@@ -95,24 +90,26 @@ export function PlayerContainer({ course, lesson }: { course: VideoCourse; lesso
 
   return (
     <NotificationListener type={VideoRefreshNotification} onNotification={onRefresh}>
-      <View
-        style={[styles.box, { width: size.width, height: fullScreen ? size.height : (size.width * 9) / 16 }]}
-        testID="video.player_area"
-      >
-        {content}
-        {!fullScreen && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            testID="video.back"
-            style={styles.back}
-            onPress={() => backAction(navigation)}
-          >
-            <Icon glyph={Glyph.back} size={18} color={colors.white} />
-          </Pressable>
-        )}
-      </View>
+      <PlayerBox testID="video.player_area">{content}</PlayerBox>
     </NotificationListener>
+  );
+}
+
+/**
+ * The black box the player is drawn in: 16:9 of the window's width, or the whole window in full
+ * screen, with the way back in portrait.
+ */
+export function PlayerBox({ testID, children }: { testID?: string; children?: React.ReactNode }) {
+  const size = useWindowSize();
+  const fullScreen = isFullScreen(size);
+  return (
+    <View
+      style={[styles.box, { width: size.width, height: fullScreen ? size.height : (size.width * 9) / 16 }]}
+      testID={testID}
+    >
+      {children}
+      {!fullScreen && <BackControl testID="video.back" color={colors.white} glyphSize={18} style={styles.back} />}
+    </View>
   );
 }
 
@@ -169,14 +166,6 @@ function PlayerView({ state }: { state: PlayerState }) {
 
 const styles = StyleSheet.create({
   box: { backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  back: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  back: { position: 'absolute', top: 0, left: 0, width: 44, height: 44 },
   player: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
 });

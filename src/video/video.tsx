@@ -1,20 +1,18 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import type { OverlayStyle } from '../platform/chrome.types';
-import { backAction } from '../public/actions';
-import { Glyph, Icon } from '../public/icons';
 import { NotificationListener } from '../public/notification';
 import type { ScreenProps } from '../public/routes';
 import { isFullScreen, sideInset, useWindowSize } from '../public/utils';
 import { VideoProgress } from '../store/video';
 import { colors } from '../style/colors';
 import { VideoLessonChangeNotification, VideoLessonInfo } from '../video_course/video_lesson_info';
-import { PlayerContainer } from './player';
+import { PlayerBox, PlayerContainer } from './player';
 
 /** Light icons on a black bar, whatever the platform. */
 const blackBar: OverlayStyle = {
@@ -97,7 +95,8 @@ export function Video({ route }: ScreenProps<'/video'>) {
           {videoLesson ? (
             <PlayerArea course={course} lesson={videoLesson} fullScreen={fullScreen} />
           ) : (
-            <NoLessons fullScreen={fullScreen} />
+            // A course without lessons has nothing to play: the black box keeps the way back.
+            <PlayerBox />
           )}
           {!fullScreen && (
             <>
@@ -131,27 +130,6 @@ function PlayerArea({
   return <PlayerContainer course={course} lesson={lesson} />;
 }
 
-/** A course without lessons has nothing to play: the black area keeps the way back. */
-function NoLessons({ fullScreen }: { fullScreen: boolean }) {
-  const navigation = useNavigation();
-  const size = useWindowSize();
-  return (
-    <View style={[styles.noPlayer, { width: size.width, height: fullScreen ? size.height : (size.width * 9) / 16 }]}>
-      {!fullScreen && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="video.back"
-          style={styles.back}
-          onPress={() => backAction(navigation)}
-        >
-          <Icon glyph={Glyph.back} size={18} color={colors.white} />
-        </Pressable>
-      )}
-    </View>
-  );
-}
-
 function LessonTitle({ course, lesson }: { course: VideoCourse; lesson: VideoCourseLesson | undefined }) {
   const { width } = useWindowSize();
   return (
@@ -173,15 +151,5 @@ const styles = StyleSheet.create({
   lessonTitle: { fontSize: 25, fontWeight: '700', color: colors.black },
   courseTitle: { fontSize: 14, fontWeight: '400', color: colors.black, marginTop: 4 },
   endTime: { fontSize: 14, color: colors.darkGrey, marginTop: 2, minHeight: 18 },
-  noPlayer: { backgroundColor: colors.black },
-  back: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   noLessons: { alignSelf: 'stretch', textAlign: 'center', marginTop: 48, fontSize: 14, color: colors.darkGrey },
 });
