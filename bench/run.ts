@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness';
+import { launchChromium } from '../e2e/harness';
 import { type RunningService, startService } from '../service/server';
 import { packageSizes } from './package_sizes';
 
@@ -273,18 +273,7 @@ async function main() {
     blankPorts,
     fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-')),
   );
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--js-flags=--expose-gc',
-    ],
-  });
+  const browser = await launchChromium(['--js-flags=--expose-gc']);
   const bars: Bar[] = [];
   const check = (name: string, value: string, bar: string, passed: boolean) => bars.push({ name, value, bar, passed });
   try {

@@ -1,5 +1,5 @@
 import type { DownloadEntry } from '../service/server';
-import { type Journey, startJourney } from './harness';
+import { closeTestJourney, type Journey, startTestJourney } from './harness';
 import { signIn } from './steps';
 
 jest.setTimeout(120_000);
@@ -7,14 +7,10 @@ jest.setTimeout(120_000);
 let journey: Journey;
 
 beforeEach(async () => {
-  journey = await startJourney(expect.getState().currentTestName?.replace(/\W+/g, '_').slice(0, 40) ?? 'journey');
+  journey = await startTestJourney();
 });
 
-afterEach(async () => {
-  const errors = journey.lines.filter((l) => l.startsWith('page error'));
-  await journey.close();
-  expect(errors).toEqual([]);
-});
+afterEach(() => closeTestJourney(journey));
 
 const title = () => journey.page.getByTestId('webpage.bar.title');
 

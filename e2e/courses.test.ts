@@ -1,4 +1,4 @@
-import { type Journey, phoneViewport, startJourney } from './harness';
+import { closeTestJourney, type Journey, phoneViewport, startTestJourney } from './harness';
 import { inView, signIn } from './steps';
 
 jest.setTimeout(90_000);
@@ -6,14 +6,10 @@ jest.setTimeout(90_000);
 let journey: Journey;
 
 beforeEach(async () => {
-  journey = await startJourney(expect.getState().currentTestName?.replace(/\W+/g, '_').slice(0, 40) ?? 'journey');
+  journey = await startTestJourney();
 });
 
-afterEach(async () => {
-  const errors = journey.lines.filter((l) => l.startsWith('page error'));
-  await journey.close();
-  expect(errors).toEqual([]);
-});
+afterEach(() => closeTestJourney(journey));
 
 const projectCourse = 103;
 

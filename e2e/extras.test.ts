@@ -2,7 +2,7 @@
 // and a screen reader that can name every control.
 import type { Page } from 'playwright-core';
 
-import { type Journey, phoneViewport, startJourney } from './harness';
+import { closeTestJourney, type Journey, phoneViewport, startTestJourney } from './harness';
 import { signIn } from './steps';
 
 jest.setTimeout(120_000);
@@ -10,14 +10,10 @@ jest.setTimeout(120_000);
 let journey: Journey;
 
 beforeEach(async () => {
-  journey = await startJourney(expect.getState().currentTestName?.replace(/\W+/g, '_').slice(0, 40) ?? 'journey');
+  journey = await startTestJourney();
 });
 
-afterEach(async () => {
-  const errors = journey.lines.filter((l) => l.startsWith('page error'));
-  await journey.close();
-  expect(errors).toEqual([]);
-});
+afterEach(() => closeTestJourney(journey));
 
 /** The demo account's data course; its lesson 3 (36.4 s) was left at 18 s. */
 const dataCourse = 102;

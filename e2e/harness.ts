@@ -36,6 +36,32 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it or set KESTROVA_CHROMIUM');
 }
 
+/** Chromium's switches for quiet, repeatable runs: no GPU, no QUIC, nothing fetched on the side. */
+const quietSwitches = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchChromium(extraSwitches: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...quietSwitches, ...extraSwitches] });
+}
+
+/** A journey named after the test that runs it. */
+export function startTestJourney(): Promise<Journey> {
+  return startJourney(expect.getState().currentTestName?.replace(/\W+/g, '_').slice(0, 40) ?? 'journey');
+}
+
+/** Ends the journey; an error that reached the page fails the test. */
+export async function closeTestJourney(journey: Journey): Promise<void> {
+  const errors = journey.lines.filter((l) => l.startsWith('page error'));
+  await journey.close();
+  expect(errors).toEqual([]);
+}
+
 export async function startJourney(name: string): Promise<Journey> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-'));
   const lines: string[] = [];
@@ -48,17 +74,7 @@ export async function startJourney(name: string): Promise<Journey> {
     clientPort: e2ePorts.client,
     log: (line) => lines.push(line),
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 2,

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { databaseFile } from '../service/store';
-import { type Journey, startJourney } from './harness';
+import { closeTestJourney, type Journey, startTestJourney } from './harness';
 import { signIn } from './steps';
 
 jest.setTimeout(120_000);
@@ -11,14 +11,10 @@ jest.setTimeout(120_000);
 let journey: Journey;
 
 beforeEach(async () => {
-  journey = await startJourney(expect.getState().currentTestName?.replace(/\W+/g, '_').slice(0, 40) ?? 'journey');
+  journey = await startTestJourney();
 });
 
-afterEach(async () => {
-  const errors = journey.lines.filter((l) => l.startsWith('page error'));
-  await journey.close();
-  expect(errors).toEqual([]);
-});
+afterEach(() => closeTestJourney(journey));
 
 /** The demo account's data course: its lesson 3 (id 10203, 36.4 s) was left at 18 s. */
 const dataCourse = 102;

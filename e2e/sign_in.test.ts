@@ -1,4 +1,4 @@
-import { type Journey, startJourney } from './harness';
+import { closeTestJourney, type Journey, startTestJourney } from './harness';
 
 jest.setTimeout(90_000);
 
@@ -7,14 +7,10 @@ const demoPhone = '13800000000';
 let journey: Journey;
 
 beforeEach(async () => {
-  journey = await startJourney(expect.getState().currentTestName?.replace(/\W+/g, '_').slice(0, 40) ?? 'journey');
+  journey = await startTestJourney();
 });
 
-afterEach(async () => {
-  const errors = journey.lines.filter((l) => l.startsWith('page error'));
-  await journey.close();
-  expect(errors).toEqual([]);
-});
+afterEach(() => closeTestJourney(journey));
 
 async function openApp() {
   const { page, service } = journey;

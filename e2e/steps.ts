@@ -1,18 +1,31 @@
 // Steps that many journeys share.
+import type { Page } from 'playwright-core';
+
 import type { Journey } from './harness';
 
 export const demoPhone = '13800000000';
 
+/** Where a sign-in happens: the client's address, and the codes the service has printed. */
+export interface SignInPlace {
+  clientUrl: string;
+  lastSmsCode(phone: string): string | undefined;
+}
+
 /** Opens the app and signs in with the code the service printed; ends on the home screen. */
 export async function signIn(journey: Journey, phone = demoPhone, page = journey.page): Promise<void> {
-  await page.goto(journey.service.client ?? '');
+  const { service } = journey;
+  await signInAt(page, { clientUrl: service.client ?? '', lastSmsCode: (p) => service.lastSmsCode(p) }, phone);
+}
+
+export async function signInAt(page: Page, place: SignInPlace, phone = demoPhone): Promise<void> {
+  await page.goto(place.clientUrl);
   await page.getByText('隐私及用户协议').waitFor();
   await page.getByText('同意', { exact: true }).click();
   await page.getByText('手机号登录').click();
   await page.getByPlaceholder('手机号').fill(phone);
   await page.getByText('发送验证码').click();
   await page.getByText('输入验证码').waitFor();
-  await page.getByPlaceholder('验证码').fill(journey.service.lastSmsCode(phone) ?? '');
+  await page.getByPlaceholder('验证码').fill(place.lastSmsCode(phone) ?? '');
   await page.getByText('确认', { exact: true }).click();
   await page.getByTestId('home').waitFor();
 }

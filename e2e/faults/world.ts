@@ -5,13 +5,14 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { clientHandler } from '../../service/pages';
 import { type RunningService, startService } from '../../service/server';
 import { databaseFile } from '../../service/store';
 import { buildDir, e2ePorts, outputDir } from '../config';
-import { findChromium, phoneViewport } from '../harness';
+import { launchChromium, phoneViewport } from '../harness';
+import { demoPhone, signInAt } from '../steps';
 
 export interface World {
   /** The service now; null while it is stopped. */
@@ -43,20 +44,11 @@ function listen(server: http.Server, port: number): Promise<void> {
 }
 
 async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // A page in the background must keep its timers, as a phone's foreground app does.
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-    ],
-  });
+  return launchChromium([
+    // A page in the background must keep its timers, as a phone's foreground app does.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+  ]);
 }
 
 export async function startWorld(name: string, opts: { serviceUp?: boolean } = {}): Promise<World> {
@@ -152,20 +144,11 @@ export async function startWorld(name: string, opts: { serviceUp?: boolean } = {
   return world;
 }
 
-export const demoPhone = '13800000000';
+export { demoPhone } from '../steps';
 
 /** Opens the app and signs in with the code the service printed; ends on the home screen. */
-export async function signIn(world: World, phone = demoPhone, page = world.page): Promise<void> {
-  await page.goto(world.clientUrl);
-  await page.getByText('隐私及用户协议').waitFor();
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByText('手机号登录').click();
-  await page.getByPlaceholder('手机号').fill(phone);
-  await page.getByText('发送验证码').click();
-  await page.getByText('输入验证码').waitFor();
-  await page.getByPlaceholder('验证码').fill(world.up.lastSmsCode(phone) ?? '');
-  await page.getByText('确认', { exact: true }).click();
-  await page.getByTestId('home').waitFor();
+export function signIn(world: World, phone = demoPhone, page = world.page): Promise<void> {
+  return signInAt(page, { clientUrl: world.clientUrl, lastSmsCode: (p) => world.up.lastSmsCode(p) }, phone);
 }
 
 export interface Picture {

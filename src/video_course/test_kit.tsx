@@ -2,8 +2,8 @@
 // stand-in for the Me screen.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { render } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import type { RouteParams } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
@@ -30,14 +30,4 @@ export function renderCourseRoutes(routes: Entry[] = [{ name: '/' }]) {
   return { ...utils, navigation };
 }
 
-/** Turns the window, as the device would: wider than high is full screen. */
-export function setWindow(width: number, height: number) {
-  act(() => {
-    Dimensions.set({
-      window: { width, height, scale: 2, fontScale: 1 },
-      screen: { width, height, scale: 2, fontScale: 1 },
-    });
-  });
-}
-
-export const portrait = { width: 390, height: 844 };
+export { portrait, setWindow } from '../video/test_kit';
