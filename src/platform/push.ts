@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { onFirstUse } from './first_use';
 import type { OpenedNotificationHandler, PushMessage, PushService } from './push.types';
 
 export type { OpenedNotificationHandler, PushMessage, PushService, PushSettings } from './push.types';
@@ -8,14 +9,9 @@ type JPushModule = typeof import('jpush-react-native').default;
 type JPushNotification = Parameters<Parameters<JPushModule['addNotificationListener']>[0]>[0];
 
 // The SDK loads with the first call, so start-up never pays for it.
-let sdk: Promise<JPushModule> | undefined;
-function jpush(): Promise<JPushModule> {
-  sdk ??= import('jpush-react-native').then((module) => module.default);
-  sdk.catch(() => {
-    sdk = undefined;
-  });
-  return sdk;
-}
+const jpush: () => Promise<JPushModule> = onFirstUse(() =>
+  import('jpush-react-native').then((module) => module.default),
+);
 
 /** The SDK calls answer through listeners that nothing here reads; each call still needs its own number. */
 let sequence = 0;

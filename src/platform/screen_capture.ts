@@ -1,3 +1,4 @@
+import { onFirstUse } from './first_use';
 import type { ScreenCaptureService } from './screen_capture.types';
 
 export type { ScreenCaptureService } from './screen_capture.types';
@@ -7,16 +8,8 @@ type ExpoScreenCapture = typeof import('expo-screen-capture');
 // The block is held under this app's own key, so it lifts only when the lesson screen lets go.
 const key = 'kestrova.lesson';
 
-let loading: Promise<ExpoScreenCapture> | null = null;
-
 // Only the lesson screen asks, so the library loads with the first lesson rather than at start.
-function load(): Promise<ExpoScreenCapture> {
-  loading ??= import('expo-screen-capture').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+const load: () => Promise<ExpoScreenCapture> = onFirstUse(() => import('expo-screen-capture'));
 
 /** Android's secure window flag and iOS's capture shield, through expo-screen-capture. */
 export const expoScreenCapture: ScreenCaptureService = {

@@ -1,3 +1,5 @@
+import { onFirstUse } from './first_use';
+
 /** Compares strict semantic versions ("1.2.0-beta.1") by precedence: below 0, 0 or above 0. */
 export type VersionCompare = (a: string, b: string) => number;
 
@@ -7,16 +9,12 @@ export interface VersionsService {
   comparer(): Promise<VersionCompare>;
 }
 
-let loaded: Promise<VersionCompare> | undefined;
-
 export const semverVersions: VersionsService = {
-  comparer() {
-    loaded ??= import('semver/classes/semver').then(({ default: SemVer }) => {
-      return (a: string, b: string) => new SemVer(a).compare(new SemVer(b));
-    });
-    loaded.catch(() => {
-      loaded = undefined;
-    });
-    return loaded;
-  },
+  comparer: onFirstUse(() =>
+    import('semver/classes/semver').then(
+      ({ default: SemVer }): VersionCompare =>
+        (a, b) =>
+          new SemVer(a).compare(new SemVer(b)),
+    ),
+  ),
 };

@@ -3,19 +3,12 @@
 import type { StatusChangeEventPayload, VideoPlayer, VideoSize, VideoView } from 'expo-video';
 
 import { Reactive } from '../public/reactive';
+import { onFirstUse } from './first_use';
 import { initialVideoValue, type VideoEngine, type VideoValue } from './video.types';
 
 type ExpoVideo = typeof import('expo-video');
 
-let loading: Promise<ExpoVideo> | null = null;
-
-export function loadExpoVideo(): Promise<ExpoVideo> {
-  loading ??= import('expo-video').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+export const loadExpoVideo: () => Promise<ExpoVideo> = onFirstUse(() => import('expo-video'));
 
 /** Reports of the position while playing or paused; the player's listener reads them. */
 const timeUpdateSeconds = 0.25;

@@ -1,20 +1,13 @@
 import { clampUnit } from './brightness.types';
+import { onFirstUse } from './first_use';
 import type { VolumeService } from './volume.types';
 
 export type { VolumeService } from './volume.types';
 
 type VolumeLibrary = typeof import('react-native-volume-manager');
 
-let loading: Promise<VolumeLibrary> | null = null;
-
 // Loaded on first use: only the player needs it.
-function library(): Promise<VolumeLibrary> {
-  loading ??= import('react-native-volume-manager').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+const library: () => Promise<VolumeLibrary> = onFirstUse(() => import('react-native-volume-manager'));
 
 export const systemVolume: VolumeService = {
   async get() {

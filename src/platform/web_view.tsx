@@ -2,6 +2,7 @@ import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import type { WebView as WebViewType } from 'react-native-webview';
 
+import { onFirstUse } from './first_use';
 import type { WebViewProps, WebViewService, WebViewSettings } from './web_view.types';
 
 export type { WebViewController, WebViewProps, WebViewService, WebViewSettings } from './web_view.types';
@@ -55,15 +56,7 @@ export function nativeSettings(settings: WebViewSettings) {
   };
 }
 
-let loaded: Promise<ComponentType<WebViewProps>> | undefined;
-
 /** react-native-webview, loaded when the first web page opens. */
 export const platformWebView: WebViewService = {
-  load() {
-    loaded ??= import('react-native-webview').then((module) => makeView(module.WebView));
-    loaded.catch(() => {
-      loaded = undefined;
-    });
-    return loaded;
-  },
+  load: onFirstUse(() => import('react-native-webview').then((module) => makeView(module.WebView))),
 };

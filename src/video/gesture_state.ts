@@ -7,6 +7,7 @@ import {
   seekTip,
   seekTipAt,
   shareToMs,
+  stepTarget,
   volumeTarget,
 } from './player_core';
 import type { VideoControllerHolder } from './video_controller';
@@ -131,10 +132,9 @@ export class VideoGestureState {
   keySeek(deltaMs: number) {
     const { controller, videoInit } = this.engine();
     if (!videoInit || !controller || this.isSeeking) return;
-    const { duration, position } = controller.value;
-    if (!(duration > 0)) return;
     // The engine answers a seek's target as its position at once, so quick presses add up.
-    const target = Math.min(duration, Math.max(0, position + deltaMs));
+    const target = stepTarget(controller.value, deltaMs);
+    if (target === null) return;
     void controller.seekTo(target);
     this.tipText = seekTipAt(target);
     this.tipOpacity = 1;

@@ -105,6 +105,11 @@ export function seekShare(movePan: number, layoutWidth: number, startMs: number,
 export const shareToMs = (share: number, durationMs: number) =>
   durationMs > 0 ? Math.trunc(share * Math.trunc(durationMs)) : 0;
 
+/** Where a step of `deltaMs` from the position lands, within the video; null while there's no duration. */
+export function stepTarget({ position, duration }: { position: number; duration: number }, deltaMs: number) {
+  return duration > 0 ? Math.min(duration, Math.max(0, position + deltaMs)) : null;
+}
+
 /** "快进至：" with the target's minutes and seconds within the hour. */
 export function seekTip(share: number, durationMs: number): string {
   return seekTipAt(shareToMs(share, durationMs));

@@ -1,4 +1,4 @@
-import { shareToMs, sliderValue, spokenTime } from './player_core';
+import { shareToMs, sliderValue, spokenTime, stepTarget } from './player_core';
 import type { VideoControllerHolder } from './video_controller';
 
 export interface SliderHost {
@@ -37,10 +37,10 @@ export class VideoSliderState {
   step(deltaMs: number) {
     const { videoInit, controller } = this.host.holder();
     if (!videoInit || !controller || this.isDragging) return;
-    const { duration, position } = controller.value;
-    if (!(duration > 0)) return;
+    const target = stepTarget(controller.value, deltaMs);
+    if (target === null) return;
     this.host.restartTimer();
-    void controller.seekTo(Math.min(duration, Math.max(0, position + deltaMs)));
+    void controller.seekTo(target);
     this.host.refresh();
   }
 
