@@ -138,6 +138,16 @@ it('answers the keys while the player has the focus: pause, seek, full screen an
   await page.keyboard.press('k');
   await pictureUntil(page, (p) => !p.paused, 3000);
 
+  // A speed chosen with the pointer closes its menu, and the keys still reach the player.
+  await showControls(page);
+  await page.getByTestId('video.speed').click();
+  await page.getByTestId('video.speeds').getByText('1.25x', { exact: true }).click();
+  await pictureUntil(page, (p) => p.rate === 1.25, 3000);
+  await page.keyboard.press('k');
+  await pictureUntil(page, (p) => p.paused, 3000);
+  await page.keyboard.press('k');
+  await pictureUntil(page, (p) => !p.paused, 3000);
+
   // F: the page's full screen; the lesson list goes once the window has the turned phone's shape.
   await page.keyboard.press('f');
   await turned(page, true);

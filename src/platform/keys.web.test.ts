@@ -84,6 +84,29 @@ describe('keys in the browser', () => {
     expect(document.activeElement).toBe(byId('play'));
   });
 
+  it('take the focus back when the control that had it goes away, and not when the learner looks elsewhere', async () => {
+    const { byId } = aPage();
+    const leave = (id: string) => {
+      byId(id).dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: null }));
+      byId(id).blur();
+    };
+    const afterTimers = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    // The learner clicks the page beside the player: the button stays, the focus stays away.
+    byId('play').focus();
+    leave('play');
+    await afterTimers();
+    expect(document.activeElement).toBe(document.body);
+
+    // The button that had the focus leaves the page, as a menu does once a choice is made.
+    byId('play').focus();
+    const play = byId('play');
+    leave('play');
+    play.remove();
+    await afterTimers();
+    expect(document.activeElement).toBe(byId('area'));
+  });
+
   it('make the view focusable, and ignore a view that is no element', () => {
     expect(platformKeys.focusable).toEqual({ focusable: true });
     expect(() => platformKeys.listen(null, () => true)()).not.toThrow();

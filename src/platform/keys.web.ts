@@ -42,11 +42,25 @@ export function listenForKeys(area: HTMLElement, onKey: KeyHandler): () => void 
   const pointerdown = () => {
     if (!area.contains(area.ownerDocument.activeElement)) area.focus({ preventScroll: true });
   };
+  // A control that goes while it has the focus (a menu closing on a choice) leaves the focus with
+  // the page itself: it comes back to the area. A click elsewhere leaves it where it went.
+  const focusout = (e: FocusEvent) => {
+    const left = e.target;
+    if (e.relatedTarget !== null || left === area || !(left instanceof HTMLElement)) return;
+    setTimeout(() => {
+      const { activeElement, body } = area.ownerDocument;
+      if (!left.isConnected && area.isConnected && (activeElement === body || activeElement === null)) {
+        area.focus({ preventScroll: true });
+      }
+    }, 0);
+  };
   area.addEventListener('keydown', keydown, true);
   area.addEventListener('pointerdown', pointerdown);
+  area.addEventListener('focusout', focusout);
   return () => {
     area.removeEventListener('keydown', keydown, true);
     area.removeEventListener('pointerdown', pointerdown);
+    area.removeEventListener('focusout', focusout);
   };
 }
 
