@@ -1,5 +1,5 @@
+import { onFirstUse } from '../public/first_use';
 import { clampUnit } from './brightness.types';
-import { onFirstUse } from './first_use';
 import type { VolumeService } from './volume.types';
 
 export type { VolumeService } from './volume.types';
