@@ -169,9 +169,10 @@ export function MyApp() {
             <Stack.Screen name="/login/code" component={LoginCodeScreen} options={{ animation: 'none' }} />
           </Stack.Navigator>
         </NavigationContainer>
+        {/* Inside the message area, so that messages show above its dialogs. */}
+        <UpdateDialogHost />
       </SnackBarHost>
       <NoticeView />
-      <UpdateDialogHost />
     </SafeAreaProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { type ComponentType, useContext, useEffect } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -30,9 +30,24 @@ export function Login({ page }: { page: string }) {
   const insets = useContext(SafeAreaInsetsContext);
   const column = width * 0.8;
   const { key: routeKey } = useRoute();
+  const navigation = useNavigation();
   // Every container offers a newer version over itself when it first shows, without waiting.
+  // First shows, not first exists: at sign-out the root screen turns into a container beneath
+  // the Me screen just before both are replaced, and that one never shows.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on the container's first showing only
-  useEffect(() => startAppVersionCheck(dialogContextFor(routeKey)), []);
+  useEffect(() => {
+    let started = false;
+    const begin = () => {
+      if (started) return;
+      started = true;
+      startAppVersionCheck(dialogContextFor(routeKey));
+    };
+    if (navigation.isFocused()) {
+      begin();
+      return;
+    }
+    return navigation.addListener('focus', begin);
+  }, []);
   return (
     <View style={styles.screen} testID="login">
       <View style={[styles.topBar, { height: insets?.top ?? 0 }]} />

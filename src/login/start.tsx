@@ -6,11 +6,12 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensi
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences';
 import type { RouteParams } from '../public/routes';
-import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
+import { SnackBarLayer, SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { settings } from '../settings';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
 import { colors, withOpacity } from '../style/colors';
+import { DialogActions } from '../style/dialog_actions';
 import { privacyText } from './privacy_text';
 
 const logo: number = require('../../assets/kestrova-logo.png');
@@ -182,23 +183,26 @@ export function AlertDialog({ visible, onClose, onReadTerms, onDeclined }: Alert
           <Pressable accessibilityRole="link" style={styles.link} onPress={onReadTerms}>
             <Text style={styles.linkText}>阅读完整隐私协议和用户协议</Text>
           </Pressable>
-          <View style={styles.actions}>
-            {/* Each button fills a cell of its own, so the pill's side padding can't make one wider. */}
-            <View style={styles.action} testID="login.privacy.cancel_cell">
-              <StyledButton
-                look={SuperRoundSecondaryButtonStyle}
-                label="取消"
-                onPress={() => {
+          <DialogActions
+            actions={[
+              {
+                look: SuperRoundSecondaryButtonStyle,
+                label: '取消',
+                cellTestID: 'login.privacy.cancel_cell',
+                onPress: () => {
                   if (answer(false)) onDeclined();
-                }}
-              />
-            </View>
-            <View style={styles.actionGap} />
-            <View style={styles.action} testID="login.privacy.agree_cell">
-              <StyledButton look={SuperRoundPrimaryButtonStyle} label="同意" onPress={() => answer(true)} />
-            </View>
-          </View>
+                },
+              },
+              {
+                look: SuperRoundPrimaryButtonStyle,
+                label: '同意',
+                cellTestID: 'login.privacy.agree_cell',
+                onPress: () => answer(true),
+              },
+            ]}
+          />
         </View>
+        <SnackBarLayer />
       </View>
     </Modal>
   );
@@ -221,7 +225,4 @@ const styles = StyleSheet.create({
   termsText: { fontSize: 14, lineHeight: 21, color: colors.black },
   link: { alignSelf: 'center', paddingVertical: 12 },
   linkText: { fontSize: 12, color: '#9E9E9E' },
-  actions: { flexDirection: 'row' },
-  action: { flex: 1, flexBasis: 0 },
-  actionGap: { width: 12 },
 });

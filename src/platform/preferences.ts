@@ -4,8 +4,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 export interface Preferences {
   getBool(key: string): boolean | undefined;
   getInt(key: string): number | undefined;
+  getString(key: string): string | undefined;
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
   /** Removes every key this app wrote. */
   clear(): Promise<void>;
 }
@@ -39,6 +41,11 @@ class StoredPreferences implements Preferences {
     return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
   }
 
+  getString(key: string): string | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
   setBool(key: string, value: boolean): Promise<void> {
     this.values.set(key, value);
     return AsyncStorage.setItem(prefix + key, JSON.stringify(value));
@@ -47,6 +54,11 @@ class StoredPreferences implements Preferences {
   setInt(key: string, value: number): Promise<void> {
     this.values.set(key, Math.trunc(value));
     return AsyncStorage.setItem(prefix + key, JSON.stringify(Math.trunc(value)));
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return AsyncStorage.setItem(prefix + key, JSON.stringify(value));
   }
 
   async clear(): Promise<void> {

@@ -28,7 +28,7 @@ import type { VolumeService } from './volume.types';
 import type { WebViewController, WebViewProps, WebViewService, WebViewSettings } from './web_view';
 
 export class FakePreferences implements PreferencesService, Preferences {
-  readonly values = new Map<string, boolean | number>();
+  readonly values = new Map<string, boolean | number | string>();
   opens = 0;
   /** Set to make `open` fail, as a broken storage would. */
   failOpen = false;
@@ -46,10 +46,17 @@ export class FakePreferences implements PreferencesService, Preferences {
     const v = this.values.get(key);
     return typeof v === 'number' ? v : undefined;
   }
+  getString(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
   async setBool(key: string, value: boolean) {
     this.values.set(key, value);
   }
   async setInt(key: string, value: number) {
+    this.values.set(key, value);
+  }
+  async setString(key: string, value: string) {
     this.values.set(key, value);
   }
   async clear() {

@@ -28,6 +28,11 @@ export interface WebViewProps {
   onCreated(controller: WebViewController): void;
   /** Every page that finishes, the first and each later navigation inside the view. */
   onPageFinished(url: string): void;
+  /**
+   * A title the page itself announced, where the view can't read it (the web's frame, for a page
+   * of another origin). Only the service's own pages announce one.
+   */
+  onTitle?(title: string): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

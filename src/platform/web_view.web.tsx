@@ -33,6 +33,35 @@ export function frameTitle(frame: FrameLike | null, opened: string): string {
   return frameAddress(frame, opened);
 }
 
+/** The origin of an address; null for one without (about:, data:, a malformed text). */
+function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The title in a page's announcement, `{ type: "kestrova-page", title }` posted to its parent,
+ * when it comes from the frame's own window and from the origin the frame was opened on; any
+ * other message, sender or shape is no title.
+ */
+export function announcedTitle(
+  event: { data: unknown; origin: string; source: unknown },
+  frameWindow: unknown,
+  opened: string,
+): string | null {
+  if (frameWindow === null || frameWindow === undefined || event.source !== frameWindow) return null;
+  const origin = originOf(opened);
+  if (origin === null || event.origin !== origin) return null;
+  const data = event.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, title } = data as { type?: unknown; title?: unknown };
+  return type === 'kestrova-page' && typeof title === 'string' ? title : null;
+}
+
 /**
  * The frame may run scripts, submit forms and open windows, but never navigate this page away.
  * Media wait for a user action unless autoplay is allowed.
@@ -43,12 +72,24 @@ export function frameAttributes(settings: WebViewSettings): { sandbox: string; a
   return { sandbox: sandbox.join(' '), allow: settings.mediaNeedsUserAction ? '' : 'autoplay' };
 }
 
-function FrameView({ url, settings, onCreated, onPageFinished, style, testID }: WebViewProps) {
+function FrameView({ url, settings, onCreated, onPageFinished, onTitle, style, testID }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [opened] = useState(url);
+  // What the page now loading announced; it posts while it loads, before the frame's load event.
+  const announced = useRef<string | null>(null);
+  const titleHandler = useRef(onTitle);
+  titleHandler.current = onTitle;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the view is created once
   useEffect(() => {
-    onCreated({ pageTitle: async () => frameTitle(frame.current, opened) });
+    onCreated({ pageTitle: async () => announced.current ?? frameTitle(frame.current, opened) });
+    const listener = (event: MessageEvent) => {
+      const title = announcedTitle(event, frame.current?.contentWindow, opened);
+      if (title === null) return;
+      announced.current = title;
+      titleHandler.current?.(title);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
   }, []);
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -58,7 +99,11 @@ function FrameView({ url, settings, onCreated, onPageFinished, style, testID }: 
         title: 'web page',
         ...frameAttributes(settings),
         style: frameStyle,
-        onLoad: () => onPageFinished(frameAddress(frame.current, opened)),
+        onLoad: () => {
+          onPageFinished(frameAddress(frame.current, opened));
+          // The next page announces its own, or has none to give.
+          announced.current = null;
+        },
       })}
     </View>
   );

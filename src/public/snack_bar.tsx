@@ -45,6 +45,9 @@ class SnackBarQueue implements SnackBarContext {
   private nextId = 1;
   private attached = true;
   private readonly listeners = new Set<() => void>();
+  /** The layers of the dialogs up now, in the order they came; the last one is on top. */
+  private layers: readonly number[] = [];
+  private nextLayer = 1;
 
   show(text: string, type: SnackBarType): void {
     this.waiting.push({ id: this.nextId++, text, type });
@@ -52,6 +55,23 @@ class SnackBarQueue implements SnackBarContext {
   }
 
   current = (): Showing | null => this.showing;
+
+  /** The dialog layer that draws the message now; 0 when none does and the host draws it. */
+  topLayer = (): number => this.layers.at(-1) ?? 0;
+
+  /** A dialog is up: messages draw in its layer, above its backdrop, until it goes. */
+  addLayer(): { id: number; remove(): void } {
+    const id = this.nextLayer++;
+    this.layers = [...this.layers, id];
+    this.notify();
+    return {
+      id,
+      remove: () => {
+        this.layers = this.layers.filter((l) => l !== id);
+        this.notify();
+      },
+    };
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -99,6 +119,10 @@ class SnackBarQueue implements SnackBarContext {
 
   private set(showing: Showing | null) {
     this.showing = showing;
+    this.notify();
+  }
+
+  private notify() {
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -109,6 +133,10 @@ const nowhere: SnackBarContext = {
 };
 
 const SnackBarReactContext = createContext<SnackBarContext>(nowhere);
+const QueueContext = createContext<SnackBarQueue | null>(null);
+const noQueue = () => () => {};
+const noMessage = () => null;
+const noLayer = () => 0;
 
 /** The message area of the screen this view is on. */
 export function useSnackBarContext(): SnackBarContext {
@@ -128,15 +156,42 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     return () => queue.detach();
   }, [queue]);
   const showing = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  const topLayer = useSyncExternalStore(queue.subscribe, queue.topLayer, queue.topLayer);
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <SnackBarReactContext.Provider value={queue}>
-      <View style={styles.host}>
-        {children}
-        {showing && <SnackBar key={showing.id} message={showing} bottomInset={insets?.bottom ?? 0} />}
-      </View>
-    </SnackBarReactContext.Provider>
+    <QueueContext.Provider value={queue}>
+      <SnackBarReactContext.Provider value={queue}>
+        <View style={styles.host}>
+          {children}
+          {showing && topLayer === 0 && (
+            <SnackBar key={showing.id} message={showing} bottomInset={insets?.bottom ?? 0} />
+          )}
+        </View>
+      </SnackBarReactContext.Provider>
+    </QueueContext.Provider>
   );
+}
+
+/**
+ * Where a dialog's messages draw: put it last inside the dialog's window. A dialog is a window of
+ * its own above the screen (on the phones as in the browser), so a message drawn by the screen
+ * would lie under its backdrop; while dialogs are up, the topmost one draws the messages.
+ */
+export function SnackBarLayer() {
+  const queue = useContext(QueueContext);
+  const [layer, setLayer] = useState(0);
+  useEffect(() => {
+    if (!queue) return;
+    const added = queue.addLayer();
+    setLayer(added.id);
+    return added.remove;
+  }, [queue]);
+  const subscribe = queue?.subscribe ?? noQueue;
+  const showing = useSyncExternalStore(subscribe, queue?.current ?? noMessage, queue?.current ?? noMessage);
+  const topLayer = useSyncExternalStore(subscribe, queue?.topLayer ?? noLayer, queue?.topLayer ?? noLayer);
+  const insets = useContext(SafeAreaInsetsContext);
+  if (!showing || layer === 0 || topLayer !== layer) return null;
+  return <SnackBar key={showing.id} message={showing} bottomInset={insets?.bottom ?? 0} />;
 }
 
 function SnackBar({ message, bottomInset }: { message: Showing; bottomInset: number }) {

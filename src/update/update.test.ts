@@ -119,10 +119,13 @@ describe('publishedEntry', () => {
 });
 
 describe('checkAppVersion', () => {
-  function context() {
+  /** A screen for the dialog; one that `goesFirst` is left before the dialog can show on it. */
+  function context({ goesFirst = false } = {}) {
     const shown: DownloadEntry[] = [];
-    const show = async (entry: DownloadEntry) => {
+    const show = async (entry: DownloadEntry, onShown?: () => void) => {
+      if (goesFirst) return undefined;
       shown.push(entry);
+      onShown?.();
       return false;
     };
     return { shown, show };
@@ -146,6 +149,17 @@ describe('checkAppVersion', () => {
     await checkAppVersion(second);
     expect(second.shown).toHaveLength(1);
     expect(fakes.preferences.values.get(checkAppVersionTimestamp)).toBe(now + 3 * day);
+  });
+
+  it('records nothing for a dialog whose screen went before it showed, so the next screen offers it', async () => {
+    custom.mockResolvedValue(published({ android: anEntry() }));
+    const gone = context({ goesFirst: true });
+    await checkAppVersion(gone);
+    expect(fakes.preferences.values.has(checkAppVersionTimestamp)).toBe(false);
+    const next = context();
+    await checkAppVersion(next);
+    expect(next.shown).toHaveLength(1);
+    expect(fakes.preferences.values.get(checkAppVersionTimestamp)).toBe(now);
   });
 
   it('after sign-out cleared the time, shows an optional update at once', async () => {

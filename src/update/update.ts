@@ -22,7 +22,8 @@ export interface DownloadEntry {
 
 /** Where the dialog shows: the screen that started the check. Resolves when the dialog closes. */
 export interface UpdateDialogContext {
-  show(entry: DownloadEntry): Promise<boolean | undefined>;
+  /** `shown` runs once the dialog is actually on the screen, which may be never. */
+  show(entry: DownloadEntry, shown?: () => void): Promise<boolean | undefined>;
 }
 
 /** Only a true "force" forces; missing or of another type, the update is optional. */
@@ -97,10 +98,12 @@ export async function checkAppVersion(context: UpdateDialogContext): Promise<voi
     compare,
   );
   if (!offer) return;
-  void prefs.setInt(checkAppVersionTimestamp, now).catch((error: unknown) => {
-    platform.log.debug('app', `update time not stored: ${String(error)}`);
+  // Recorded only for a dialog that shows: one whose screen went first offered nothing.
+  await context.show(entry, () => {
+    void prefs.setInt(checkAppVersionTimestamp, Date.now()).catch((error: unknown) => {
+      platform.log.debug('app', `update time not stored: ${String(error)}`);
+    });
   });
-  await context.show(entry);
 }
 
 /** Starts the check without waiting for it. */

@@ -1,19 +1,25 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { getCustom } from '../api/info';
-import { LoginPhoneScreen, LoginStartScreen } from '../login/login';
+import { logout } from '../api/user';
+import { Login, LoginPhoneScreen, LoginStartScreen } from '../login/login';
+import { fakeLiveChannel } from '../login/test_kit';
+import { Me } from '../me/me';
 import { renderAccountRoutes, settle, stackNames } from '../me/test_kit';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { navigationRef } from '../public/navigation';
+import { useReactive } from '../public/reactive';
 import type { RouteParams } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
-import type { DownloadEntry } from './update';
+import { resetUserStoreForTests, User } from '../store/user';
+import { checkAppVersionTimestamp, type DownloadEntry } from './update';
 import { dialogContextFor, UpdateDialogHost } from './update_dialog';
 
 jest.mock('../api/info', () => ({ getCustom: jest.fn() }));
-jest.mock('../api/user', () => ({ sendSms: jest.fn(), phoneLogin: jest.fn() }));
+jest.mock('../api/user', () => ({ sendSms: jest.fn(), phoneLogin: jest.fn(), logout: jest.fn() }));
 
 const custom = jest.mocked(getCustom);
 let fakes: FakePlatform;
@@ -47,8 +53,12 @@ describe('the update dialog', () => {
     expect(screen.getByRole('header')).toHaveTextContent('1.3 版本更新');
     expect(screen.getByText('检测到有更新的版本，是否前往下载？')).toBeTruthy();
     expect(screen.getByText('更新日志：\n修复播放问题')).toHaveStyle({ fontSize: 16 });
-    expect(screen.getByRole('button', { name: '取消' })).toHaveStyle({ flex: 1, backgroundColor: '#EEEEEE' });
-    expect(screen.getByRole('button', { name: '前往下载' })).toHaveStyle({ flex: 1, backgroundColor: '#FFE0E0' });
+    expect(screen.getByRole('button', { name: '取消' })).toHaveStyle({ backgroundColor: '#EEEEEE' });
+    expect(screen.getByRole('button', { name: '前往下载' })).toHaveStyle({ backgroundColor: '#FFE0E0' });
+    // Equal cells share the row, whatever side padding each button's look has.
+    for (const cell of ['update.dialog.cancel_cell', 'update.dialog.download_cell']) {
+      expect(screen.getByTestId(cell)).toHaveStyle({ flex: 1, flexBasis: 0 });
+    }
 
     await userEvent.press(screen.getByRole('button', { name: '取消' }));
     await expect(closed).resolves.toBe(false);
@@ -158,5 +168,51 @@ describe('the sign-in container', () => {
     expect(custom).toHaveBeenCalledTimes(2);
     expect(screen.getByText('1.3 版本更新')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
+  });
+});
+
+/** The root route as the app has it: home while signed in, else a sign-in container. */
+function Root() {
+  const signedIn = useReactive(User().signedIn);
+  return signedIn ? <Text>home</Text> : <Login page="Start" />;
+}
+
+describe('signing out', () => {
+  beforeEach(() => {
+    fakes.device.version = '1.2.0';
+    resetUserStoreForTests();
+    fakeLiveChannel();
+    jest.mocked(logout).mockResolvedValue({ code: 1000, msg: '' });
+    User().fromJson({ user_id: 7, identity: 1, name: '演示学员', mobile: '13800000000', gravatar: '' });
+    User().signedIn.value = true;
+    custom.mockResolvedValue({ code: 1000, msg: { value_1: JSON.stringify({ android: anEntry() }) } });
+  });
+
+  it('offers a newer version once, on the welcome page that shows, and records that showing', async () => {
+    render(
+      <>
+        <SnackBarHost>
+          <NavigationContainer
+            ref={navigationRef}
+            initialState={{ index: 1, routes: [{ name: '/' }, { name: '/me' }] }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="/" component={Root} />
+              <Stack.Screen name="/me" component={Me} />
+              <Stack.Screen name="/login" component={LoginStartScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackBarHost>
+        <UpdateDialogHost />
+      </>,
+    );
+    await screen.findByTestId('me');
+    await userEvent.press(screen.getByText('退出登录'));
+    expect(await screen.findByText('1.3 版本更新')).toBeTruthy();
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
+    // The root screen turned into a container for a moment, beneath Me; it never showed, so it asked nothing.
+    expect(custom).toHaveBeenCalledTimes(1);
+    expect(fakes.preferences.values.get(checkAppVersionTimestamp)).toEqual(expect.any(Number));
   });
 });

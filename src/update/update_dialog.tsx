@@ -5,9 +5,10 @@ import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 import { platform } from '../platform';
 import { navigationRef } from '../public/navigation';
 import { Reactive, useReactive } from '../public/reactive';
+import { SnackBarLayer } from '../public/snack_bar';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
-import { StyledButton } from '../style/button_view';
 import { colors, withOpacity } from '../style/colors';
+import { DialogActions } from '../style/dialog_actions';
 import { isWebAddress } from '../webpage/address';
 import { type DownloadEntry, isForced, releaseNotes, type UpdateDialogContext } from './update';
 
@@ -16,6 +17,7 @@ interface Request {
   /** The screen the dialog belongs to; null for whatever screen shows. */
   routeKey: string | null;
   entry: DownloadEntry;
+  shown?: () => void;
   close(result: boolean | undefined): void;
 }
 
@@ -25,7 +27,7 @@ let nextId = 1;
 /** Shows update dialogs over the screen with this route key, and only while it is the one showing. */
 export function dialogContextFor(routeKey: string | null): UpdateDialogContext {
   return {
-    show: (entry) =>
+    show: (entry, shown) =>
       new Promise((resolve) => {
         const id = nextId++;
         const close = (result: boolean | undefined) => {
@@ -33,7 +35,13 @@ export function dialogContextFor(routeKey: string | null): UpdateDialogContext {
           requests.value = requests.value.filter((r) => r.id !== id);
           resolve(result);
         };
-        requests.value = [...requests.value, { id, routeKey, entry, close }];
+        let told = false;
+        const onShown = () => {
+          if (told) return;
+          told = true;
+          shown?.();
+        };
+        requests.value = [...requests.value, { id, routeKey, entry, shown: onShown, close }];
       }),
   };
 }
@@ -72,12 +80,22 @@ export function UpdateDialogHost() {
 
   const shown = [...pending].reverse().find((r) => r.routeKey === null || r.routeKey === current);
   if (!shown) return null;
-  return <AlertDialog key={shown.id} entry={shown.entry} onClose={shown.close} />;
+  return <AlertDialog key={shown.id} entry={shown.entry} onShown={shown.shown} onClose={shown.close} />;
 }
 
 /** The update dialog: a tap outside does not close it; a forced update has no "取消". */
-export function AlertDialog({ entry, onClose }: { entry: DownloadEntry; onClose(result: boolean | undefined): void }) {
+export function AlertDialog({
+  entry,
+  onShown,
+  onClose,
+}: {
+  entry: DownloadEntry;
+  onShown?: () => void;
+  onClose(result: boolean | undefined): void;
+}) {
   const { width } = useWindowDimensions();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the dialog first shows
+  useEffect(() => onShown?.(), []);
   const forced = isForced(entry);
   const notes = releaseNotes(entry);
   const download = () => {
@@ -105,25 +123,29 @@ export function AlertDialog({ entry, onClose }: { entry: DownloadEntry; onClose(
           </Text>
           {notes !== null && <Text style={[styles.text, styles.notes]}>{`更新日志：\n${notes}`}</Text>}
           <View style={styles.actions}>
-            {!forced && (
-              <>
-                <StyledButton
-                  look={SuperRoundSecondaryButtonStyle}
-                  style={styles.action}
-                  label="取消"
-                  onPress={() => onClose(false)}
-                />
-                <View style={styles.actionGap} />
-              </>
-            )}
-            <StyledButton
-              look={SuperRoundPrimaryButtonStyle}
-              style={styles.action}
-              label="前往下载"
-              onPress={download}
+            <DialogActions
+              actions={[
+                ...(forced
+                  ? []
+                  : [
+                      {
+                        look: SuperRoundSecondaryButtonStyle,
+                        label: '取消',
+                        cellTestID: 'update.dialog.cancel_cell',
+                        onPress: () => onClose(false),
+                      },
+                    ]),
+                {
+                  look: SuperRoundPrimaryButtonStyle,
+                  label: '前往下载',
+                  cellTestID: 'update.dialog.download_cell',
+                  onPress: download,
+                },
+              ]}
             />
           </View>
         </View>
+        <SnackBarLayer />
       </View>
     </Modal>
   );
@@ -148,7 +170,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '600', color: colors.black, marginBottom: 16 },
   text: { fontSize: 14, lineHeight: 21, color: colors.black, textAlign: 'left' },
   notes: { marginTop: 8, fontSize: 16, lineHeight: 24 },
-  actions: { flexDirection: 'row', marginTop: 24 },
-  action: { flex: 1 },
-  actionGap: { width: 12 },
+  actions: { marginTop: 24 },
 });

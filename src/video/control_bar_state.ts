@@ -1,3 +1,4 @@
+import type { PlayInfo } from '../models/video_course';
 import { platform } from '../platform';
 import type { Orientation } from '../platform/chrome.types';
 import type { PlaybackSpeed } from './playback_speed';
@@ -31,6 +32,8 @@ export class VideoControlBarState {
   opacity = 0;
   /** The five speeds are on show; they leave the view with the controls. */
   speedMenu = false;
+  /** The renditions are on show; one menu at a time. */
+  qualityMenu = false;
   private _timer: Timeout | null = null;
   private _timer2: Timeout | null = null;
   private readonly hidingSteps = new Set<Timeout>();
@@ -66,6 +69,7 @@ export class VideoControlBarState {
       if (!this.live) return;
       this.hidden = true;
       this.speedMenu = false;
+      this.qualityMenu = false;
       this.host.refresh();
     }, hidingStepMs);
     this.hidingSteps.add(step);
@@ -97,6 +101,7 @@ export class VideoControlBarState {
   /** The speed control: shows the five speeds, or puts them away. Like any control, it keeps the bars up. */
   toggleSpeedMenu() {
     this.speedMenu = !this.speedMenu;
+    this.qualityMenu = false;
     this.host.refresh();
     this._startPlayControlTimer();
   }
@@ -104,6 +109,21 @@ export class VideoControlBarState {
   chooseSpeed(speed: PlaybackSpeed) {
     this.host.holder().chooseSpeed(speed);
     this.speedMenu = false;
+    this.host.refresh();
+    this._startPlayControlTimer();
+  }
+
+  /** The quality control: shows the renditions, or puts them away. */
+  toggleQualityMenu() {
+    this.qualityMenu = !this.qualityMenu;
+    this.speedMenu = false;
+    this.host.refresh();
+    this._startPlayControlTimer();
+  }
+
+  chooseQuality(rendition: PlayInfo) {
+    this.host.holder().chooseQuality(rendition);
+    this.qualityMenu = false;
     this.host.refresh();
     this._startPlayControlTimer();
   }

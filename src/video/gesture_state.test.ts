@@ -21,6 +21,9 @@ function aLayer() {
         videoInit,
         speed: new Reactive(1),
         chooseSpeed() {},
+        qualities: [],
+        quality: new Reactive(null),
+        chooseQuality() {},
       }) as VideoControllerHolder,
     refresh: () => {
       refreshes++;

@@ -133,7 +133,7 @@ export function Player({ video, course, lesson }: PlayerProps) {
 }
 
 function PlayerView({ state }: { state: PlayerState }) {
-  const { hasError, errorType, errorText, fillScreen } = useSyncExternalStore(
+  const { hasError, errorType, errorText, fillScreen, incoming } = useSyncExternalStore(
     state.subscribe,
     state.getSnapshot,
     state.getSnapshot,
@@ -157,7 +157,9 @@ function PlayerView({ state }: { state: PlayerState }) {
     <View style={styles.player} testID="video.player">
       <NotificationListener type={FillScreenNotification} onNotification={onFillScreen}>
         <VideoController holder={state.holder}>
-          <VideoGesture>{engine ? <VideoBox engine={engine} fillScreen={fillScreen} /> : null}</VideoGesture>
+          <VideoGesture>
+            {engine ? <VideoBox engine={engine} incoming={incoming} fillScreen={fillScreen} /> : null}
+          </VideoGesture>
         </VideoController>
       </NotificationListener>
     </View>

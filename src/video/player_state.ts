@@ -1,11 +1,18 @@
 import { complete } from '../api/video';
-import type { Video, VideoCourse, VideoCourseLesson } from '../models/video_course';
+import type { PlayInfo, Video, VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import type { VideoEngine } from '../platform/video.types';
 import { Reactive } from '../public/reactive';
 import { throttle } from '../public/utils';
 import { CustomSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
+import {
+  loadDefinition,
+  type QualityState,
+  qualityChoices,
+  saveDefinition,
+  startingRendition,
+} from './picture_quality';
 import { loadSpeed, type PlaybackSpeed, saveSpeed } from './playback_speed';
 import {
   allOrientations,
@@ -29,6 +36,8 @@ export interface PlayerSnapshot {
   /** The engine's error text, for a playback failure. */
   readonly errorText: string | null;
   readonly fillScreen: boolean;
+  /** The engine of another rendition while it opens; its picture must be on the page to open. */
+  readonly incoming: VideoEngine | null;
 }
 
 type Interval = ReturnType<typeof setInterval>;
@@ -69,6 +78,13 @@ export class PlayerState {
   timer2: Interval | null = null;
   /** The speed chosen last, here or for an earlier lesson; normal until the choice has loaded. */
   readonly speed = new Reactive<PlaybackSpeed>(1);
+  /** The renditions to choose from, highest first. */
+  readonly qualities: readonly PlayInfo[];
+  /** The rendition playing, or being switched to; null until the engine is opened. */
+  readonly quality = new Reactive<QualityState | null>(null);
+  /** The engine of a chosen rendition while it opens; the current one plays on meanwhile. */
+  incoming: VideoEngine | null = null;
+  private playingRendition: PlayInfo | null = null;
 
   /** The layers' holder: one object whose fields read this state. */
   readonly holder: VideoControllerHolder;
@@ -85,6 +101,7 @@ export class PlayerState {
     readonly course: VideoCourse,
     readonly lesson: VideoCourseLesson,
   ) {
+    this.qualities = qualityChoices(video.play_info);
     this.snapshot = this.makeSnapshot();
     const state = this;
     this.holder = {
@@ -98,6 +115,9 @@ export class PlayerState {
       },
       speed: this.speed,
       chooseSpeed: (speed) => this.chooseSpeed(speed),
+      qualities: this.qualities,
+      quality: this.quality,
+      chooseQuality: (rendition) => this.chooseQuality(rendition),
     };
   }
 
@@ -122,13 +142,18 @@ export class PlayerState {
     this.timer = setInterval(this.checkVideoSocket, 5000);
     this.timer2 = setInterval(this.postVideoProgress, 1000);
     listen(this.onVideoSocket);
-    const rendition = this.video.play_info.at(-1);
+    // The store is open in memory by now, so this costs the opening no time.
+    const stored = await loadDefinition();
+    if (this.removed) return;
+    const rendition = startingRendition(this.video.play_info, stored);
     if (!rendition) {
       this.showPlaybackError('这节课暂无可播放的视频');
       return;
     }
     const engine = platform.video.open(rendition.PlayURL);
     this.controller = engine;
+    this.playingRendition = rendition;
+    this.quality.value = { rendition, switching: false };
     engine.setRate(this.speed.value);
     engine.addListener(this.throttleFn);
     // The throttle drops changes within 400 ms of the last run; an error must never be one of them.
@@ -249,6 +274,73 @@ export class PlayerState {
     saveSpeed(speed);
   }
 
+  /**
+   * The learner's choice of picture: the chosen rendition opens beside the playing one, which goes
+   * on until the new one is ready; then the new one takes over at the same place, play state and
+   * speed. Same play record, same reports: the timers and their tick count carry on.
+   */
+  chooseQuality(rendition: PlayInfo) {
+    if (this.removed || this.released || this.hasError || !this.initialized) return;
+    saveDefinition(rendition.Definition);
+    this.cancelSwitch();
+    const switching = rendition !== this.playingRendition;
+    this.quality.value = { rendition, switching };
+    if (switching) void this.switchTo(rendition);
+  }
+
+  private async switchTo(rendition: PlayInfo) {
+    const playing = this.controller;
+    if (!playing) return;
+    const next = platform.video.open(rendition.PlayURL);
+    this.incoming = next;
+    next.setRate(this.speed.value);
+    this.refresh();
+    try {
+      await next.prepare();
+    } catch {
+      if (this.incoming !== next) return;
+      this.incoming = null;
+      const errorText = next.value.errorText ?? 'Unknown player error';
+      next.release();
+      // As for any rendition that fails to load; "刷新" makes a new player on the same choice.
+      this.showPlaybackError(errorText);
+      return;
+    }
+    if (this.incoming !== next || this.removed) return;
+    const wasPlaying = playing.value.playing;
+    let at: number;
+    try {
+      at = await playing.position();
+    } catch {
+      at = playing.value.position;
+    }
+    if (this.incoming !== next || this.removed) return;
+    // Held still while the new one seeks, so the place it takes over at is where this one stopped.
+    void playing.pause();
+    await next.seekTo(at);
+    if (this.incoming !== next || this.removed || this.released) return;
+    if (this.throttleFn) playing.removeListener(this.throttleFn);
+    playing.removeListener(this.errorListener);
+    playing.release();
+    this.incoming = null;
+    this.controller = next;
+    if (this.throttleFn) next.addListener(this.throttleFn);
+    next.addListener(this.errorListener);
+    this.playingRendition = rendition;
+    if (wasPlaying) void next.play();
+    this.refresh();
+    // The layers that follow the engine redraw with the one now playing.
+    this.quality.value = { rendition, switching: false };
+  }
+
+  private cancelSwitch() {
+    const next = this.incoming;
+    if (!next) return;
+    this.incoming = null;
+    next.release();
+    this.refresh();
+  }
+
   toggleFillScreen() {
     this.fillScreen = !this.fillScreen;
     this.refresh();
@@ -270,6 +362,8 @@ export class PlayerState {
   private releaseEngine() {
     if (this.released) return;
     this.released = true;
+    this.incoming?.release();
+    this.incoming = null;
     this.controller?.release();
   }
 
@@ -287,6 +381,7 @@ export class PlayerState {
       errorType: this.errorType,
       errorText: this.errorText,
       fillScreen: this.fillScreen,
+      incoming: this.incoming,
     };
   }
 

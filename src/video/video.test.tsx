@@ -127,7 +127,9 @@ describe('the lesson screen', () => {
 
   it('shows the course and a note for a course without lessons, and asks for nothing', async () => {
     await openLessons(aCourse({ lessons: 0, title: '即将上线' }));
-    expect(titles().getAllByText('即将上线')).toHaveLength(2);
+    // The course's title heads the page once, in the lesson's place; no second course line.
+    expect(titles().getAllByText('即将上线')).toHaveLength(1);
+    expect(titles().getByText('即将上线')).toHaveStyle({ fontSize: 25, fontWeight: '700' });
     expect(screen.getByText('本课程暂无课时')).toBeTruthy();
     expect(playUrl).not.toHaveBeenCalled();
     await userEvent.press(screen.getByTestId('video.back'));

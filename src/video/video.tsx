@@ -137,7 +137,8 @@ function LessonTitle({ course, lesson }: { course: VideoCourse; lesson: VideoCou
       <Text style={styles.lessonTitle} accessibilityRole="header">
         {lesson?.title ?? course.title}
       </Text>
-      <Text style={styles.courseTitle}>{course.title}</Text>
+      {/* Without a lesson the heading is the course's title already. */}
+      {lesson ? <Text style={styles.courseTitle}>{course.title}</Text> : null}
       <Text style={styles.endTime}>{course.end_time}</Text>
     </View>
   );

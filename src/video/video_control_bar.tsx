@@ -1,13 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type Ref, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-
+import type { PlayInfo } from '../models/video_course';
 import { Glyph, type GlyphCode, Icon } from '../public/icons';
 import { useDispatchNotification } from '../public/notification';
 import { useReactive } from '../public/reactive';
 import { isFullScreen, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
 import { VideoControlBarState } from './control_bar_state';
+import { definitionName, qualityLabel } from './picture_quality';
 import { type PlaybackSpeed, playbackSpeeds, speedName, speedText } from './playback_speed';
 import { formatDuration, TapSequence } from './player_core';
 import { type ControlBarHandle, useEngineValue, useVideoController } from './video_controller';
@@ -83,6 +84,87 @@ function SpeedMenu({ speed, onChoose }: { speed: number; onChoose: (speed: Playb
   );
 }
 
+const positionBox = 60;
+const positionInset = 6;
+
+/**
+ * Position in its 60-wide box, "/", duration. The box leaves room after the position text, as much
+ * as that font makes it; the duration keeps as much room after the "/".
+ */
+function TimeTexts({ position, duration }: { position: number; duration: number }) {
+  const [gap, setGap] = useState(2);
+  return (
+    <>
+      <View style={styles.position}>
+        <Text
+          style={[styles.time, styles.positionText]}
+          testID="video.position"
+          onLayout={(e) => setGap(Math.max(0, positionBox - positionInset - e.nativeEvent.layout.width))}
+        >
+          {formatDuration(position)}
+        </Text>
+      </View>
+      <Text style={styles.time} testID="video.time_slash">
+        /
+      </Text>
+      <Text style={[styles.time, { marginLeft: gap }]} testID="video.duration">
+        {formatDuration(duration)}
+      </Text>
+    </>
+  );
+}
+
+/** Shows the picture quality playing, and opens the play record's renditions. */
+function QualityButton({ definition, open, onPress }: { definition: string; open: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={qualityLabel(definition)}
+      aria-expanded={open}
+      testID="video.quality"
+      style={styles.qualityButton}
+      onPress={onPress}
+    >
+      <Text style={styles.speedText} numberOfLines={1}>
+        {definitionName(definition)}
+      </Text>
+    </Pressable>
+  );
+}
+
+function QualityMenu({
+  choices,
+  chosen,
+  onChoose,
+}: {
+  choices: readonly PlayInfo[];
+  chosen: PlayInfo;
+  onChoose: (rendition: PlayInfo) => void;
+}) {
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel="清晰度" testID="video.qualities" style={styles.speeds}>
+      {choices.map((choice) => {
+        const isChosen = choice === chosen;
+        return (
+          <Pressable
+            key={choice.Definition}
+            accessibilityRole="radio"
+            accessibilityLabel={definitionName(choice.Definition)}
+            aria-checked={isChosen}
+            testID={`video.quality.${choice.Definition}`}
+            style={[styles.speedChoice, isChosen && styles.speedChosen]}
+            onPress={() => onChoose(choice)}
+          >
+            <Text style={styles.speedText} numberOfLines={1}>
+              {definitionName(choice.Definition)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 /**
  * The topmost layer of the player: taps show and hide the controls, double taps play and pause;
  * the controls are a top bar (full screen only) and a bottom bar with the slider and times.
@@ -139,6 +221,14 @@ export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Re
   // Changes only when chosen; no cost while playing.
   const speed = useReactive(holder.speed);
   const speedButton = <SpeedButton speed={speed} open={state.speedMenu} onPress={() => state.toggleSpeedMenu()} />;
+  const quality = useReactive(holder.quality);
+  const qualityButton = quality ? (
+    <QualityButton
+      definition={quality.rendition.Definition}
+      open={state.qualityMenu}
+      onPress={() => state.toggleQualityMenu()}
+    />
+  ) : null;
 
   const fade = useRef(new Animated.Value(0)).current;
   const { opacity, hidden } = state;
@@ -167,16 +257,28 @@ export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Re
         <Animated.View testID="video.controls" style={[styles.controls, { opacity: fade }]}>
           {fullScreen ? (
             <LinearGradient colors={['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)']} style={styles.top} testID="video.top">
-              <BarButton glyph={Glyph.back} label="返回" testID="video.top.back" onPress={() => state.backPress()} />
+              <View style={styles.topSide}>
+                <BarButton glyph={Glyph.back} label="返回" testID="video.top.back" onPress={() => state.backPress()} />
+              </View>
               <Text style={styles.title} numberOfLines={1}>
                 {holder.title}
               </Text>
-              {/* As wide as the back button, so the title stays centred. */}
-              {speedButton}
+              {/* Both sides are as wide, so the title stays centred. */}
+              <View style={[styles.topSide, styles.topEnd]}>
+                {speedButton}
+                {qualityButton}
+              </View>
             </LinearGradient>
           ) : null}
           <View style={styles.middle}>
             {state.speedMenu ? <SpeedMenu speed={speed} onChoose={(s) => state.chooseSpeed(s)} /> : null}
+            {state.qualityMenu && quality ? (
+              <QualityMenu
+                choices={holder.qualities}
+                chosen={quality.rendition}
+                onChoose={(r) => state.chooseQuality(r)}
+              />
+            ) : null}
           </View>
           <LinearGradient colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.7)']} style={styles.bottom} testID="video.bottom">
             <BarButton
@@ -189,16 +291,9 @@ export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Re
               onCancelTimer={() => state.cancelTimer()}
               onRestartTimer={() => state._startPlayControlTimer()}
             />
-            <View style={styles.position}>
-              <Text style={styles.time} testID="video.position">
-                {formatDuration(state.shownPosition)}
-              </Text>
-            </View>
-            <Text style={styles.time}>/</Text>
-            <Text style={[styles.time, styles.duration]} testID="video.duration">
-              {formatDuration(state.shownDuration)}
-            </Text>
+            <TimeTexts position={state.shownPosition} duration={state.shownDuration} />
             {fullScreen ? null : speedButton}
+            {fullScreen ? null : qualityButton}
             <BarButton
               glyph={fullScreen ? Glyph.exitFullScreen : Glyph.fullScreen}
               label={fullScreen ? '退出全屏' : '全屏'}
@@ -231,12 +326,15 @@ const styles = StyleSheet.create({
     height: 48,
   },
   title: { flex: 1, color: colors.white, fontSize: 15, textAlign: 'center' },
+  topSide: { width: 88, flexDirection: 'row', alignItems: 'center' },
+  topEnd: { justifyContent: 'flex-end' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, height: 44 },
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  position: { width: 60, paddingLeft: 6 },
+  qualityButton: { minWidth: 40, height: 40, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
+  position: { width: positionBox, paddingLeft: positionInset, alignItems: 'flex-start' },
+  positionText: { alignSelf: 'flex-start' },
   time: { color: colors.white, fontSize: 12, fontVariant: ['tabular-nums'] },
-  duration: { marginLeft: 2 },
   speedText: { color: colors.white, fontSize: 13, fontWeight: '700' },
   speeds: { flexDirection: 'row', gap: 8, padding: 6, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.6)' },
   speedChoice: {

@@ -2,8 +2,10 @@
 // it has opened; and a way for a layer to read one part of the engine's value.
 import { createContext, type ReactNode, type RefObject, useCallback, useContext, useSyncExternalStore } from 'react';
 
+import type { PlayInfo } from '../models/video_course';
 import type { VideoEngine, VideoValue } from '../platform/video.types';
 import { Reactive } from '../public/reactive';
+import type { QualityState } from './picture_quality';
 import type { PlaybackSpeed } from './playback_speed';
 
 /** What the player core pushes into the control bar, and what the keyboard asks of it. */
@@ -24,6 +26,11 @@ export interface VideoControllerHolder {
   /** The playback speed; it changes only when chosen, so a view may follow it. */
   readonly speed: Reactive<PlaybackSpeed>;
   chooseSpeed(speed: PlaybackSpeed): void;
+  /** The play record's renditions to choose from, highest first. */
+  readonly qualities: readonly PlayInfo[];
+  /** The rendition chosen; it changes when chosen and when the engine has switched to it. */
+  readonly quality: Reactive<QualityState | null>;
+  chooseQuality(rendition: PlayInfo): void;
 }
 
 const none: VideoControllerHolder = {
@@ -33,6 +40,9 @@ const none: VideoControllerHolder = {
   videoInit: false,
   speed: new Reactive<PlaybackSpeed>(1),
   chooseSpeed() {},
+  qualities: [],
+  quality: new Reactive<QualityState | null>(null),
+  chooseQuality() {},
 };
 
 const HolderContext = createContext<VideoControllerHolder>(none);

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { platform } from '../platform';
 import { Glyph, Icon } from '../public/icons';
@@ -152,7 +152,7 @@ export function VideoGesture({ children }: { children: ReactNode }) {
     <View
       ref={area}
       testID="video.gesture"
-      style={styles.fill}
+      style={[styles.fill, styles.ownTouches]}
       {...keyboardFocus}
       onLayout={(e) => {
         const { width, height } = e.nativeEvent.layout;
@@ -186,6 +186,9 @@ export function VideoGesture({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
+  // The browser's own touch handling would take a long sideways drag as a swipe back in history,
+  // and a vertical one as a scroll or a pull; every drag here is the player's.
+  ownTouches: Platform.select({ web: { touchAction: 'none', overscrollBehavior: 'none' } as ViewStyle, default: {} }),
   passThrough: { pointerEvents: 'none' },
   dim: { backgroundColor: colors.black, pointerEvents: 'none' },
   tip: {

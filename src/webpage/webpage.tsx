@@ -89,6 +89,9 @@ export function Webpage({ route, navigation }: ScreenProps<'/webpage'>) {
               setLoaded(true);
               void setTitle();
             }}
+            onTitle={(text) => {
+              if (mounted.current) setTitleText(text);
+            }}
           />
         )}
         {!loaded && (
