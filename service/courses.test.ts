@@ -74,7 +74,7 @@ describe('the course list', () => {
           is_complete: expect.any(Number),
         });
         expect(Number.isInteger(lesson.last_position)).toBe(true);
-        expect(Number(lesson.duration)).toBeCloseTo(Number(media[`${lesson.video_id}.webm`].duration), 2);
+        expect(Number(lesson.duration)).toBeCloseTo(Number(media[`${lesson.video_id}_hd.webm`].duration), 2);
       }
       if (course.last_video !== 0) expect(course.lesson.map((l) => l.id)).toContain(course.last_video);
     }
@@ -116,7 +116,7 @@ describe('play information', () => {
     const first = envelopeOf(await get(service.api, '/video/courses/play_url?l_id=10101', { cookie }));
     const second = envelopeOf(await get(service.api, '/video/courses/play_url?l_id=10101', { cookie }));
     expect(first.code).toBe(1000);
-    const play = first.msg as { play_id: string; play_info: { PlayURL: string }[] };
+    const play = first.msg as { play_id: string; play_info: { PlayURL: string; Definition: string; Width: number; Height: number }[] };
     expect(play.play_id).toEqual(expect.any(String));
     expect((second.msg as typeof play).play_id).not.toBe(play.play_id);
     expect(play.play_info.length).toBeGreaterThan(1);
@@ -130,6 +130,16 @@ describe('play information', () => {
         Duration: expect.stringMatching(decimalText),
       });
     }
+    // Two definitions whose files really differ, the higher one last, so a choice can be seen.
+    expect(play.play_info.map((r) => [r.Definition, r.Width, r.Height])).toEqual([
+      ['SD', 480, 270],
+      ['HD', 960, 540],
+    ]);
+    const [sd, hd] = await Promise.all(
+      play.play_info.map((r) => get(r.PlayURL, '', { headers: { Range: 'bytes=0-0' } })),
+    );
+    const size = (reply: typeof sd) => Number(reply.headers['content-range']?.split('/')[1]);
+    expect(size(hd)).toBeGreaterThan(1.5 * size(sd));
     const last = play.play_info[play.play_info.length - 1];
     expect(last.PlayURL).toMatch(/\.webm$/);
     const video = await get(last.PlayURL, '', { headers: { Range: 'bytes=0-3' } });

@@ -32,11 +32,12 @@ function describe(file: string, definition: string): Rendition {
 }
 
 /**
- * The renditions of one video, in the order published. The player plays the last one, so that
- * is the WebM: Chromium builds without proprietary codecs play VP9 but not H.264.
+ * The renditions of one video, in the order published: standard, then high definition. The
+ * player plays the last one unless the learner chose another. Both are WebM (VP9): Chromium
+ * builds without proprietary codecs play VP9 but not H.264.
  */
 export function renditionsOf(videoId: string): Rendition[] {
-  return [describe(`${videoId}.mp4`, 'LD'), describe(`${videoId}.webm`, 'SD')];
+  return [describe(`${videoId}_sd.webm`, 'SD'), describe(`${videoId}_hd.webm`, 'HD')];
 }
 
 /** The duration of what the player plays, the last rendition. */

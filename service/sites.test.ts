@@ -122,18 +122,18 @@ describe('the client page', () => {
 });
 
 describe('media', () => {
-  const mp4 = fs.statSync(path.join(__dirname, 'media', 'lesson_a.mp4')).size;
+  const size = fs.statSync(path.join(__dirname, 'media', 'lesson_a_sd.webm')).size;
 
   test.each([
-    ['a byte range', 'bytes=0-99', 206, `bytes 0-99/${mp4}`, 100],
-    ['an open-ended range', `bytes=${mp4 - 10}-`, 206, `bytes ${mp4 - 10}-${mp4 - 1}/${mp4}`, 10],
-    ['a suffix range', 'bytes=-20', 206, `bytes ${mp4 - 20}-${mp4 - 1}/${mp4}`, 20],
-    ['a range past the end', `bytes=${mp4}-`, 416, `bytes */${mp4}`, 0],
-    ['an inverted range, which is ignored', 'bytes=10-5', 200, undefined, mp4],
-    ['an inverted range past the end, which is ignored', `bytes=${mp4 + 10}-${mp4 + 5}`, 200, undefined, mp4],
-    ['no range', undefined, 200, undefined, mp4],
+    ['a byte range', 'bytes=0-99', 206, `bytes 0-99/${size}`, 100],
+    ['an open-ended range', `bytes=${size - 10}-`, 206, `bytes ${size - 10}-${size - 1}/${size}`, 10],
+    ['a suffix range', 'bytes=-20', 206, `bytes ${size - 20}-${size - 1}/${size}`, 20],
+    ['a range past the end', `bytes=${size}-`, 416, `bytes */${size}`, 0],
+    ['an inverted range, which is ignored', 'bytes=10-5', 200, undefined, size],
+    ['an inverted range past the end, which is ignored', `bytes=${size + 10}-${size + 5}`, 200, undefined, size],
+    ['no range', undefined, 200, undefined, size],
   ])('%s', async (_, range, status, contentRange, length) => {
-    const reply = await get(service.api, '/media/lesson_a.mp4', { headers: range ? { Range: range } : {} });
+    const reply = await get(service.api, '/media/lesson_a_sd.webm', { headers: range ? { Range: range } : {} });
     expect(reply.status).toBe(status);
     expect(reply.headers['content-range']).toBe(contentRange);
     expect(reply.bytes.length).toBe(length);
@@ -141,7 +141,7 @@ describe('media', () => {
   });
 
   test('HEAD tells the size without the body', async () => {
-    const reply = await request(service.api, 'HEAD', '/media/lesson_a.webm');
+    const reply = await request(service.api, 'HEAD', '/media/lesson_a_hd.webm');
     expect(reply.status).toBe(200);
     expect(Number(reply.headers['content-length'])).toBeGreaterThan(0);
     expect(reply.bytes.length).toBe(0);
