@@ -116,7 +116,10 @@ describe('play information', () => {
     const first = envelopeOf(await get(service.api, '/video/courses/play_url?l_id=10101', { cookie }));
     const second = envelopeOf(await get(service.api, '/video/courses/play_url?l_id=10101', { cookie }));
     expect(first.code).toBe(1000);
-    const play = first.msg as { play_id: string; play_info: { PlayURL: string; Definition: string; Width: number; Height: number }[] };
+    const play = first.msg as {
+      play_id: string;
+      play_info: { PlayURL: string; Definition: string; Width: number; Height: number }[];
+    };
     expect(play.play_id).toEqual(expect.any(String));
     expect((second.msg as typeof play).play_id).not.toBe(play.play_id);
     expect(play.play_info.length).toBeGreaterThan(1);
