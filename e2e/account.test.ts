@@ -1,3 +1,4 @@
+import { termsTitle } from '../service/pages';
 import type { DownloadEntry } from '../service/server';
 import { closeTestJourney, type Journey, startTestJourney } from './harness';
 import { signIn } from './steps';
@@ -33,7 +34,7 @@ async function signInFromWelcome(phone: string) {
 }
 
 it('shows who is signed in and the version, and opens the terms in the web page screen', async () => {
-  const { page, service } = journey;
+  const { page } = journey;
   await signIn(journey);
   await openMe();
   await page.getByTestId('me.name').getByText('演示学员').waitFor();
@@ -42,9 +43,13 @@ it('shows who is signed in and the version, and opens the terms in the web page 
 
   await page.getByText('隐私条款及用户协议').click();
   await page.frameLocator('iframe').getByRole('heading', { name: 'Kestrova 隐私政策与用户协议' }).waitFor();
-  // The terms live on another origin, whose title the browser keeps from this page: its address shows.
+  // The terms live on another origin, which announces its own title to the frame's parent.
   await page.waitForFunction(() => document.querySelector('[data-testid="webpage.loading"]') === null);
-  expect(await title().textContent()).toBe(`${service.site}/terms`);
+  await page.waitForFunction(
+    (t) => document.querySelector('[data-testid="webpage.bar.title"]')?.textContent === t,
+    termsTitle,
+  );
+  expect(await title().textContent()).toBe(termsTitle);
   await journey.shot('terms');
   await page.getByTestId('webpage.bar.back').click();
   await page.getByTestId('me').waitFor();

@@ -1,0 +1,190 @@
+// What a learner trips over first: a long seek drag, the update offer after sign-out, the dialog
+// buttons, the web page's title, a message over a dialog and the time texts.
+import type { Page } from 'playwright-core';
+
+import { termsTitle, webappHelpTitle, webappTitle } from '../service/pages';
+import type { DownloadEntry } from '../service/server';
+import { closeTestJourney, type Journey, startTestJourney } from './harness';
+import { signIn } from './steps';
+
+jest.setTimeout(120_000);
+
+let journey: Journey;
+
+beforeEach(async () => {
+  journey = await startTestJourney();
+});
+
+afterEach(() => closeTestJourney(journey));
+
+/** The demo account's data course; its current lesson (36.4 s) was left at 18 s. */
+const dataCourse = 102;
+
+async function videoTime(page: Page): Promise<number> {
+  return page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+}
+
+async function openDataCourse(page: Page) {
+  await page.getByTestId(`course.row.${dataCourse}`).click();
+  await page.getByTestId('video.layer').waitFor();
+  await page.waitForFunction(() => {
+    const v = document.querySelector('video');
+    return v !== null && !v.paused && v.currentTime > 0;
+  });
+}
+
+/** A finger on the touch screen, dragged sideways by `distance` in small steps. */
+async function touchDrag(page: Page, from: { x: number; y: number }, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (distance * i) / 20, y: from.y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+it('keeps the app on a long sideways seek drag, as on a short one, and seeks', async () => {
+  const { page, service } = journey;
+  await signIn(journey);
+  await openDataCourse(page);
+  // 150 points of 390 move about 14 s of the 36.4 s lesson, 300 points about 28 s: from 18 s
+  // forwards, back near the start, then the long one forwards again.
+  for (const distance of [150, -300, 300]) {
+    const before = await videoTime(page);
+    await touchDrag(page, { x: distance > 0 ? 40 : 350, y: 110 }, distance);
+    await page.waitForTimeout(800);
+    // A browser that took the drag for a swipe back would have left for the previous page.
+    expect(page.url()).toBe(service.client);
+    expect(await page.getByTestId('video.layer').count()).toBe(1);
+    const moved = (await videoTime(page)) - before;
+    expect(Math.sign(moved)).toBe(Math.sign(distance));
+    expect(Math.abs(moved)).toBeGreaterThan(8);
+  }
+  await journey.shot('after-long-drag');
+});
+
+it('after sign-out offers a newer version once over the welcome page, with buttons of equal width', async () => {
+  const { page, service } = journey;
+  await signIn(journey);
+  const entry: DownloadEntry = { version: '1.3.0', force: false, link: `${service.site}/download` };
+  service.setDownloadLinks({ android: entry, ios: entry, web: entry });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('getCustom')) asked.push(r.url());
+  });
+  await page.getByTestId('home.avatar').click();
+  await page.getByText('退出登录').click();
+  await page.getByText('1.3.0 版本更新').waitFor();
+  await page.getByText('隐私及用户协议').waitFor();
+  await page.waitForTimeout(1000);
+  expect(asked).toHaveLength(1);
+  await journey.shot('update-after-sign-out');
+
+  // Each button takes half of the row.
+  const widths = await Promise.all(
+    ['取消', '前往下载'].map(async (label) => {
+      const box = await page.getByTestId('update.dialog').getByRole('button', { name: label }).boundingBox();
+      return box?.width ?? 0;
+    }),
+  );
+  expect(widths[0]).toBeGreaterThan(80);
+  expect(Math.abs(widths[0] - widths[1])).toBeLessThan(0.5);
+
+  // Shown, so recorded: the next container offers it no more.
+  await page.getByTestId('update.dialog').getByText('取消', { exact: true }).click();
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('手机号登录').click();
+  await page.getByText('短信验证码登陆').waitFor();
+  await page.waitForTimeout(1000);
+  expect(asked).toHaveLength(2);
+  expect(await page.getByText('1.3.0 版本更新').count()).toBe(0);
+});
+
+it('shows a message above the dialog that opens beneath it', async () => {
+  const { page } = journey;
+  await signIn(journey);
+  await page.getByTestId('home.avatar').click();
+  await page.getByText('注销账号').click();
+  await page.getByText('隐私及用户协议').waitFor();
+  const bar = page.getByTestId('snack_bar').filter({ hasText: '您的账号将会在 3 天内注销' });
+  await bar.waitFor();
+  await page.waitForTimeout(400);
+  // What a finger at the message's middle would touch: the message, not the dialog's backdrop.
+  const onTop = await bar.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+  expect(onTop).toBe(true);
+  await journey.shot('message-over-dialog');
+});
+
+const title = () => journey.page.getByTestId('webpage.bar.title');
+
+async function titleIs(text: string) {
+  await journey.page.waitForFunction(
+    (t) => document.querySelector('[data-testid="webpage.bar.title"]')?.textContent === t,
+    text,
+  );
+}
+
+it("titles the web page screen with the page's own title, follows links, and ignores other senders", async () => {
+  const { page, service } = journey;
+  await signIn(journey);
+  await page.evaluate(
+    (url) => window.kestrovaPush?.openNotification({ extras: { type: 'webpage', data: url } }),
+    service.webapp,
+  );
+  await titleIs(webappTitle);
+  await journey.shot('webapp-title');
+  await page.frameLocator('iframe').getByText('常见问题与帮助').click();
+  await titleIs(webappHelpTitle);
+  expect(await title().textContent()).toBe(webappHelpTitle);
+
+  // The same announcement from any window but the frame's changes nothing.
+  await page.evaluate(() => window.postMessage({ type: 'kestrova-page', title: '伪造的标题' }, '*'));
+  await page.waitForTimeout(300);
+  expect(await title().textContent()).toBe(webappHelpTitle);
+  await page.getByTestId('webpage.bar.back').click();
+  await page.getByTestId('home').waitFor();
+
+  // The terms, from the Me screen, on the main site's origin.
+  await page.getByTestId('home.avatar').click();
+  await page.getByText('隐私条款及用户协议').click();
+  await titleIs(termsTitle);
+  await journey.shot('terms-title');
+});
+
+it('spaces the "/" of the time texts evenly', async () => {
+  const { page } = journey;
+  await signIn(journey);
+  await openDataCourse(page);
+  await page.getByTestId('video.layer').click({ position: { x: 195, y: 100 } });
+  await page.getByTestId('video.controls').waitFor();
+  // The ink of each text, not its box: where the glyphs start and end.
+  const bottom = page.getByTestId('video.bottom');
+  const ink = (text: ReturnType<typeof bottom.getByTestId>) =>
+    text.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    });
+  const [position, slash, duration] = await Promise.all(
+    [
+      bottom.getByTestId('video.position'),
+      bottom.getByText('/', { exact: true }),
+      bottom.getByTestId('video.duration'),
+    ].map(ink),
+  );
+  const before = slash.left - position.right;
+  const after = duration.left - slash.right;
+  expect(before).toBeGreaterThanOrEqual(1);
+  expect(Math.abs(before - after)).toBeLessThan(1);
+  await journey.shot('time-texts');
+});
