@@ -47,7 +47,7 @@ const floorOf = (f) => (f.startsWith('src/lib/') ? 0 : f.startsWith('src/platfor
 
 for (const file of files) {
   // A template string that holds code (a generated file, a babel plugin's output) is not an import.
-  const text = fs.readFileSync(path.join(root, file), 'utf8').replace(/`(?:\\.|[^`\\])*`/g, '``');
+  const text = fs.readFileSync(path.join(root, file), 'utf8').replace(/\x60(?:\\.|[^\x60\\])*\x60/g, '""');
   for (const [, spec] of text.matchAll(specifier)) {
     if (spec.startsWith('.')) {
       for (const target of resolve(file, spec)) {

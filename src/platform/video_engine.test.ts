@@ -1,5 +1,5 @@
 import { type MockVideoPlayer, players } from '../../__mocks__/expo-video';
-import { Reactive } from '../public/reactive';
+import { Reactive } from '../lib/reactive';
 import { ExpoVideoEngine } from './video_engine';
 
 const url = 'https://m.example.com/lesson.webm';

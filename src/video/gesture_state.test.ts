@@ -1,4 +1,4 @@
-import { Reactive } from '../public/reactive';
+import { Reactive } from '../lib/reactive';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import type { FakeVideoEngine } from '../testing/platform/video';
 import { VideoGestureState } from './gesture_state';

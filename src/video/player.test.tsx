@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { complete } from '../api/video';
-import { CustomSocket } from '../socket/socket';
+import { CustomSocket, type LiveSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
 import { FakeLiveSocket } from '../testing/fake_live_socket';
 import type { FakePlatform } from '../testing/platform';
@@ -276,6 +276,17 @@ describe('the single-device guard', () => {
     act(() => replacement.serverSends('video_socket_id_check', false));
     expect(screen.getByText('您的账号已在别的设备登陆')).toBeTruthy();
     expect(first.listenerCount('video_socket_id_check')).toBe(0);
+  });
+
+  it('plays and goes away without a live channel when none was opened yet', async () => {
+    CustomSocket.client = undefined as unknown as LiveSocket;
+    const { unmount } = await renderPlayer();
+    await opened();
+    await pass(5000);
+    expect(engine().plays).toBeGreaterThan(0);
+    expect(screen.queryByTestId('video.error')).toBeNull();
+    unmount();
+    expect(engine().releases).toBe(1);
   });
 });
 

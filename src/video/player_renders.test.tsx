@@ -12,6 +12,7 @@ import type { RouteParams } from '../public/routes';
 import { CustomSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
 import type { FakeLiveSocket } from '../testing/fake_live_socket';
+import { keepFigures } from '../testing/figures';
 import { envelope } from '../testing/login_kit';
 import type { FakePlatform } from '../testing/platform';
 import { recordRenders } from '../testing/render_recorder';
@@ -135,7 +136,7 @@ it('re-renders only the control bar and the slider while a lesson plays', async 
     );
   }
   // The figures for the note: commits per second, by component.
-  console.log(JSON.stringify(figures, null, 2));
+  keepFigures('player_renders', figures);
 
   for (const phase of ['controls shown', 'controls hidden']) {
     const rendered = Object.entries(figures[phase])
