@@ -1,6 +1,7 @@
-// Reads every source file's imports (as text) and reports three things that should never be true:
-// a product file that only tests and their kit import, a package that package.json doesn't
-// declare, and an import from the ground floors (src/lib/, src/platform/) to a floor above them.
+// Reads every source file's imports (as text) and reports what should never be true: a product
+// file that only tests and their kit import, a product file that imports the kit, a package that
+// package.json doesn't declare, and an import from the ground floors (src/lib/, src/platform/) to
+// a floor above them.
 //
 //   node tools/check_imports.mjs        exits 1 when it finds any
 import { execFileSync } from 'node:child_process';
@@ -43,6 +44,7 @@ const builtins = new Set(builtinModules);
 const importers = new Map(files.map((f) => [f, new Set()]));
 const undeclared = [];
 const upward = [];
+const kitInProduct = [];
 const floorOf = (f) => (f.startsWith('src/lib/') ? 0 : f.startsWith('src/platform/') ? 1 : 2);
 
 for (const file of files) {
@@ -54,6 +56,7 @@ for (const file of files) {
         if (target === file) continue;
         importers.get(target).add(file);
         if (isProduct(file) && floorOf(target) > floorOf(file)) upward.push(`${file} -> ${target}`);
+        if (isProduct(file) && isTestSide(target)) kitInProduct.push(`${file} -> ${target}`);
       }
       continue;
     }
@@ -79,6 +82,7 @@ for (const [file, from] of importers) {
 const report = [
   ['product files imported only by tests and their kit', testOnly],
   ['product files nothing imports', unreached],
+  ['product files that import the test kit', kitInProduct],
   ['packages imported but not declared in package.json', undeclared],
   ['imports from src/lib/ or src/platform/ up to a higher floor', upward],
 ];
