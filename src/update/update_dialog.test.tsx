@@ -5,16 +5,16 @@ import { Text } from 'react-native';
 
 import { getCustom } from '../api/info';
 import { logout } from '../api/user';
+import { useReactive } from '../lib/reactive';
 import { Login, LoginPhoneScreen, LoginStartScreen } from '../login/login';
-import { fakeLiveChannel } from '../login/test_kit';
 import { Me } from '../me/me';
-import { renderAccountRoutes, settle, stackNames } from '../me/test_kit';
-import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { navigationRef } from '../public/navigation';
-import { useReactive } from '../public/reactive';
 import type { RouteParams } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
 import { resetUserStoreForTests, User } from '../store/user';
+import { fakeLiveChannel } from '../testing/login_kit';
+import { renderAccountRoutes, settle, stackNames } from '../testing/me_kit';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { checkAppVersionTimestamp, type DownloadEntry } from './update';
 import { dialogContextFor, UpdateDialogHost } from './update_dialog';
 
