@@ -1,6 +1,6 @@
 import { webpageSettings } from '../webpage/webpage';
 import { nativeSettings } from './web_view';
-import { frameAddress, frameAttributes, frameTitle } from './web_view.web';
+import { announcedTitle, frameAddress, frameAttributes, frameTitle } from './web_view.web';
 
 /** A frame as the browser shows it for a page of this origin, or of another one. */
 function aFrame({
@@ -41,6 +41,30 @@ describe('the browser binding of the web view', () => {
     );
     expect(frameAddress(aFrame({ sameOrigin: false }), 'https://site.example/terms')).toBe(
       'https://site.example/terms',
+    );
+  });
+
+  const frameWindow = { name: 'the frame' };
+  const opened = 'http://127.0.0.1:47802/terms';
+  const announcement = { type: 'kestrova-page', title: '隐私政策', href: opened };
+  it.each([
+    ['the page in the frame, from its origin', announcement, 'http://127.0.0.1:47802', frameWindow, '隐私政策'],
+    ['an empty title', { ...announcement, title: '' }, 'http://127.0.0.1:47802', frameWindow, ''],
+    ['another window', announcement, 'http://127.0.0.1:47802', { name: 'elsewhere' }, null],
+    ['no window at all', announcement, 'http://127.0.0.1:47802', null, null],
+    ['another origin in the frame', announcement, 'https://evil.example', frameWindow, null],
+    ['another port of the same host', announcement, 'http://127.0.0.1:47803', frameWindow, null],
+    ['a message of another kind', { ...announcement, type: 'other' }, 'http://127.0.0.1:47802', frameWindow, null],
+    ['a title that is no text', { ...announcement, title: 7 }, 'http://127.0.0.1:47802', frameWindow, null],
+    ['a bare text', '隐私政策', 'http://127.0.0.1:47802', frameWindow, null],
+    ['nothing', null, 'http://127.0.0.1:47802', frameWindow, null],
+  ])('takes an announced title from %s: %j', (_, data, origin, source, expected) => {
+    expect(announcedTitle({ data, origin, source }, frameWindow, opened)).toBe(expected);
+  });
+
+  it('takes no announcement for a frame opened on an address without an origin', () => {
+    expect(announcedTitle({ data: announcement, origin: 'null', source: frameWindow }, frameWindow, 'about:blank')).toBe(
+      null,
     );
   });
 

@@ -1,8 +1,15 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
-import { type SnackBarContext, SnackBarHost, SnackBarType, showSnackBar, useSnackBarContext } from './snack_bar';
+import {
+  type SnackBarContext,
+  SnackBarHost,
+  SnackBarLayer,
+  SnackBarType,
+  showSnackBar,
+  useSnackBarContext,
+} from './snack_bar';
 
 let fakes: FakePlatform;
 const contexts = new Map<string, SnackBarContext>();
@@ -110,5 +117,55 @@ describe('showSnackBar', () => {
     expect(() => act(() => show('lost'))).not.toThrow();
     expect(screen.queryByText('lost')).toBeNull();
     expect(fakes.log.lines).toHaveLength(1);
+  });
+});
+
+describe('messages while dialogs are up', () => {
+  /** A dialog's window: what it draws lies above the screen and its message area. */
+  function Dialog({ name }: { name: string }) {
+    return (
+      <View testID={name}>
+        <SnackBarLayer />
+      </View>
+    );
+  }
+
+  const barIn = (testID: string) => within(screen.getByTestId(testID)).queryByRole('alert');
+
+  it('draw in the topmost dialog, and back at the screen once the dialogs go', () => {
+    const { rerender } = render(
+      <SnackBarHost>
+        <View testID="screen">
+          <Screen />
+        </View>
+        <Dialog name="consent" />
+      </SnackBarHost>,
+    );
+    act(() => show('您的账号将会在 3 天内注销'));
+    expect(barIn('consent')).not.toBeNull();
+    expect(shownTexts()).toEqual(['您的账号将会在 3 天内注销']);
+
+    rerender(
+      <SnackBarHost>
+        <View testID="screen">
+          <Screen />
+        </View>
+        <Dialog name="consent" />
+        <Dialog name="update" />
+      </SnackBarHost>,
+    );
+    expect(barIn('update')).not.toBeNull();
+    expect(barIn('consent')).toBeNull();
+    expect(shownTexts()).toHaveLength(1);
+
+    rerender(
+      <SnackBarHost>
+        <View testID="screen">
+          <Screen />
+        </View>
+      </SnackBarHost>,
+    );
+    expect(shownTexts()).toEqual(['您的账号将会在 3 天内注销']);
+    expect(within(screen.getByTestId('screen')).queryByRole('alert')).toBeNull();
   });
 });
