@@ -120,7 +120,9 @@ it('switches to the lower quality mid-lesson on the same play, and starts the ne
   while (reports.length < 3 || Date.now() - chosenAt < 3000) await page.waitForTimeout(200);
   expect(playsBefore.size).toBe(1);
   expect(new Set(reports.map((r) => r.play_id))).toEqual(playsBefore);
-  expect(reports.map((r) => r.time)).toEqual(reports.map((_, i) => i + 1));
+  // Ticks while the engine first opens send nothing; from the first report on, none is missing.
+  const ticks = reports.map((r) => r.time);
+  expect(ticks).toEqual(ticks.map((_, i) => ticks[0] + i));
   const last = reports[reports.length - 1];
   expect(Math.abs(last.video_time - (await picture(page)).time)).toBeLessThan(2);
 
