@@ -37,7 +37,7 @@ module.exports = {
       ...base,
       displayName: 'service',
       testEnvironment: 'node',
-      roots: ['<rootDir>/service'],
+      roots: ['<rootDir>/service', '<rootDir>/plugins'],
       transform: nodeTransform,
     },
     {

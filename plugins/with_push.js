@@ -141,7 +141,7 @@ function addPushHooks(swift) {
   const match = /class AppDelegate\s*:\s*ExpoAppDelegate\s*\{/.exec(src);
   const close = closingBrace(src, match.index + match[0].length - 1);
   if (close < 0) throw new Error('AppDelegate.swift: the AppDelegate class is not closed');
-  const methods = `\n${block(delegateMethods, '  ')}\n`;
+  const methods = `${block(['', ...delegateMethods], '  ')}\n`;
   src = `${src.slice(0, close)}${methods}${src.slice(close)}`;
   return `${src.replace(/\n*$/, '\n')}${block(delegateExtension)}\n`;
 }
