@@ -160,6 +160,8 @@ it('on release lets go of everything once, and answers no position after', async
   engine.addListener(() => {});
   engine.release();
   engine.release();
+  // No picture shows it: the player goes right after.
+  await jest.advanceTimersByTimeAsync(0);
   expect(player.calls).toEqual(['pause', 'release']);
   expect(player.listenerCount()).toBe(0);
   expect(player.timeUpdateEventInterval).toBe(0);
