@@ -196,9 +196,10 @@ export class PlayerState {
   private readonly unthrottledListener = () => {
     const engine = this.controller;
     if (!engine || this.removed || this.released) return;
-    const { errorText, position, duration } = engine.value;
+    const { errorText, position, duration, playing } = engine.value;
     if (errorText !== null) this.showPlaybackError(errorText);
-    else if (atEnd(position, duration)) void this.ended(engine);
+    // Stopped at the end: the engine's own end. A seek to the end while playing waits for the read.
+    else if (!playing && atEnd(position, duration)) void this.ended(engine);
   };
 
   private showPlaybackError(errorText: string) {
