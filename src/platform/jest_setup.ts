@@ -18,6 +18,11 @@ jest.mock('react-native-volume-manager', () => ({
   },
 }));
 
+// Jest's native animation module is a stub that never runs an animation: what the app hands to
+// the native driver runs on the JavaScript one here, as React Native does where the module is
+// missing, so tests can watch the values move.
+require('react-native/src/private/animated/NativeAnimatedHelper').default.shouldUseNativeDriver = () => false;
+
 installFakePlatform();
 
 // Icons load their font on first use; loading it up front keeps that out of every test's act().
