@@ -21,6 +21,7 @@ jest.mock('react-native-volume-manager', () => ({
 // Jest's native animation module is a stub that never runs an animation: what the app hands to
 // the native driver runs on the JavaScript one here, as React Native does where the module is
 // missing, so tests can watch the values move.
+// biome-ignore lint/suspicious/noReactNativeDeepImports: the switch that picks the driver has no public entry
 require('react-native/src/private/animated/NativeAnimatedHelper').default.shouldUseNativeDriver = () => false;
 
 installFakePlatform();

@@ -24,7 +24,7 @@ function openOnLesson16() {
   return list;
 }
 
-const lastY = () => (scrollTo.mock.calls.at(-1)?.[0] as { y: number }).y;
+const lastY = () => (scrollTo.mock.calls.at(-1)?.[0] as { y: number } | undefined)?.y ?? 0;
 
 describe('the scroll to the current lesson', () => {
   it('eases the list to the row in the standard time', () => {
