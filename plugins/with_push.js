@@ -151,7 +151,7 @@ const bridgingImports = [
   '#if __has_include(<JPushRN/RCTJPushModule.h>)',
   '#import <JPushRN/RCTJPushModule.h>',
   '#else',
-  '#import "RCTJPushModule.h"',
+  '#import <RCTJPushModule.h>',
   '#endif',
 ];
 

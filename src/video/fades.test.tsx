@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { CustomSocket } from '../socket/socket';
-import { pass, playerWorld, renderPlayer } from './test_kit';
+import { pass, playerWorld, renderPlayer } from '../testing/video_kit';
 
 jest.mock('../api/video', () => ({ complete: jest.fn(async () => ({ code: 1000, msg: '' })) }));
 

@@ -1,18 +1,17 @@
 // The player over the real expo-video binding, with a library player that reports its playing as
 // each phone platform's engine does.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-
-import { installPlatform } from '../platform';
 import {
   type PlatformVideoPlayer,
   type PlayerPlatform,
   playerPlatform,
   players,
   views,
-} from '../platform/expo_video_mock';
+} from '../../__mocks__/expo-video';
+import { installPlatform } from '../platform';
 import { expoVideo } from '../platform/video';
 import { CustomSocket } from '../socket/socket';
-import { aLesson, pass, playerWorld, renderPlayer } from './test_kit';
+import { aLesson, pass, playerWorld, renderPlayer } from '../testing/video_kit';
 
 jest.mock('../api/video', () => ({
   all: jest.fn(),
@@ -21,7 +20,7 @@ jest.mock('../api/video', () => ({
 }));
 
 jest.mock('socket.io-client', () => {
-  const { FakeLiveSocket } = jest.requireActual('./fake_live_socket');
+  const { FakeLiveSocket } = jest.requireActual('../testing/fake_live_socket');
   return jest.fn(() => new FakeLiveSocket());
 });
 

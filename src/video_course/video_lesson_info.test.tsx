@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { aCourse } from '../models/video_course.fixtures';
+import { aCourse } from '../testing/video_course_fixtures';
 import { scrollDurationMs, VideoLessonInfo } from './video_lesson_info';
 
 // The test renderer's list records its scrolls on one shared mock.

@@ -1,22 +1,13 @@
-// Every app test starts with the platform fakes installed; the native bindings that load
-// at import time get their libraries' own mocks, since jest has no native side.
-import { installFakePlatform } from './testing';
+// Every app test starts with the platform fakes installed, so no test reaches a native binding.
+// Libraries that load native code at import time get a mock: our own ones in __mocks__/ (jest
+// picks those up by the package's name), the others their library's own.
+import { installFakePlatform } from './platform';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-
-jest.mock('expo-video', () => require('./expo_video_mock'));
-
-jest.mock('react-native-volume-manager', () => ({
-  VolumeManager: {
-    getVolume: async () => ({ volume: 0.5 }),
-    setVolume: async () => {},
-    addVolumeListener: () => ({ remove() {} }),
-  },
-}));
 
 // Jest's native animation module is a stub that never runs an animation: what the app hands to
 // the native driver runs on the JavaScript one here, as React Native does where the module is
