@@ -7,7 +7,13 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$(pwd)
 work=$(mktemp -d)
-trap 'rm -rf "$work"' EXIT
+export_pid=
+cleanup() {
+  # A failure before the bundles are done leaves no export running.
+  if [ -n "$export_pid" ]; then kill "$export_pid" 2>/dev/null || true; fi
+  rm -rf "$work"
+}
+trap cleanup EXIT
 
 # A stand-in push key, to see it reach the Android build configuration.
 push_key=0123456789abcdef01234567
@@ -33,6 +39,10 @@ prebuild() {
   fi
 }
 
+# The bundles build meanwhile; they take the longest.
+EXPO_OFFLINE=1 CI=1 node_modules/.bin/expo export --platform android --platform ios --output-dir "$work/native" >"$work/export.log" 2>&1 &
+export_pid=$!
+
 prebuild "$work/app" EXPO_PUBLIC_KESTROVA_CRASH_DSN=
 node scripts/check_native_output.js "$work/app" "$push_key"
 prebuild "$work/crash" EXPO_PUBLIC_KESTROVA_CRASH_DSN=https://0123456789abcdef@o1.ingest.example.com/2 \
@@ -40,8 +50,10 @@ prebuild "$work/crash" EXPO_PUBLIC_KESTROVA_CRASH_DSN=https://0123456789abcdef@o
 node scripts/check_native_output.js "$work/crash" "$push_key" --crash
 echo "prebuild: every config plugin applied"
 
-EXPO_OFFLINE=1 CI=1 npx expo export --platform android --platform ios --output-dir "$work/native" >"$work/export.log" 2>&1 || {
+if ! wait "$export_pid"; then
+  export_pid=
   cat "$work/export.log"
   exit 1
-}
+fi
+export_pid=
 echo "export: Android and iOS bundles built"
