@@ -9,12 +9,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// Jest's native animation module is a stub that never runs an animation: what the app hands to
-// the native driver runs on the JavaScript one here, as React Native does where the module is
-// missing, so tests can watch the values move.
-// biome-ignore lint/suspicious/noReactNativeDeepImports: the switch that picks the driver has no public entry
-require('react-native/src/private/animated/NativeAnimatedHelper').default.shouldUseNativeDriver = () => false;
-
 installFakePlatform();
 
 // Icons load their font on first use; loading it up front keeps that out of every test's act().
