@@ -15,7 +15,8 @@ import { Watermark } from './watermark';
 const touchSlop = 10;
 const tipFadeMs = 500;
 const indicatorMs = 1200;
-const useNativeDriver = false;
+// Opacity runs on the native side; the web has no native driver and would warn.
+const useNativeDriver = Platform.OS !== 'web';
 
 /** Where the screen itself can't dim (the web): a dark veil over the picture. */
 function DimLayer({ level }: { level: Reactive<number> }) {
