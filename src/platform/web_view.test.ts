@@ -65,9 +65,9 @@ describe('the browser binding of the web view', () => {
   });
 
   it('takes no announcement for a frame opened on an address without an origin', () => {
-    expect(announcedTitle({ data: announcement, origin: 'null', source: frameWindow }, frameWindow, 'about:blank')).toBe(
-      null,
-    );
+    expect(
+      announcedTitle({ data: announcement, origin: 'null', source: frameWindow }, frameWindow, 'about:blank'),
+    ).toBe(null);
   });
 
   it('lets the page run scripts but never navigate the app away, and keeps media for a user action', () => {

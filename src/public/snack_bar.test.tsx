@@ -120,16 +120,16 @@ describe('showSnackBar', () => {
   });
 });
 
-describe('messages while dialogs are up', () => {
-  /** A dialog's window: what it draws lies above the screen and its message area. */
-  function Dialog({ name }: { name: string }) {
-    return (
-      <View testID={name}>
-        <SnackBarLayer />
-      </View>
-    );
-  }
+/** A dialog's window: what it draws lies above the screen and its message area. */
+function Dialog({ name }: { name: string }) {
+  return (
+    <View testID={name}>
+      <SnackBarLayer />
+    </View>
+  );
+}
 
+describe('messages while dialogs are up', () => {
   const barIn = (testID: string) => within(screen.getByTestId(testID)).queryByRole('alert');
 
   it('draw in the topmost dialog, and back at the screen once the dialogs go', () => {
