@@ -43,19 +43,21 @@ module.exports = {
     {
       ...base,
       displayName: 'e2e',
-      testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],
       testPathIgnorePatterns: [...base.testPathIgnorePatterns, '/e2e/faults/'],
       transform: nodeTransform,
       globalSetup: '<rootDir>/e2e/global_setup.ts',
+      testEnvironment: '<rootDir>/e2e/environment.ts',
+      testEnvironmentOptions: { journeySet: 'journeys' },
     },
     {
       ...base,
       displayName: 'fault-journeys',
-      testEnvironment: 'node',
       roots: ['<rootDir>/e2e/faults'],
       transform: nodeTransform,
       globalSetup: '<rootDir>/e2e/global_setup.ts',
+      testEnvironment: '<rootDir>/e2e/environment.ts',
+      testEnvironmentOptions: { journeySet: 'faults' },
     },
   ],
 };

@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/harness';
+import { launchChromium } from '../e2e/launch';
 import { type RunningService, startService } from '../service/server';
 import { packageSizes } from './package_sizes';
 
