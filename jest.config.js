@@ -1,7 +1,8 @@
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
-// Groups: the app (jest-expo), the local service (plain Node), the browser journeys, and the fault
-// tests of both kinds, which run only through `npm run test:faults` (it prints their table).
+// Groups: the app (jest-expo), the local service (plain Node), the build and test scripts, the
+// browser journeys, and the fault tests of both kinds, which run only through `npm run test:faults`
+// (it prints their table).
 const base = { testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e'] };
 
 const faultTests = '\\.faults\\.test\\.[jt]sx?$';
@@ -38,6 +39,13 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       roots: ['<rootDir>/service'],
+      transform: nodeTransform,
+    },
+    {
+      ...base,
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
       transform: nodeTransform,
     },
     {

@@ -18,7 +18,12 @@ export interface Ports {
   webapp: number;
 }
 
-const portsFrom = (first: number): Ports => ({ client: first, api: first + 1, site: first + 2, webapp: first + 3 });
+export const portsFrom = (first: number): Ports => ({
+  client: first,
+  api: first + 1,
+  site: first + 2,
+  webapp: first + 3,
+});
 
 /** The addresses the build is made with; nothing listens on them while workers run. */
 export const buildPorts = portsFrom(portBase);
@@ -28,10 +33,13 @@ export type JourneySet = 'journeys' | 'faults';
 
 const setOffset: Record<JourneySet, number> = { journeys: 0, faults: 500 };
 
+/** Workers per set that the layout has room for: a base and the 1000 ports after it hold them all. */
+export const mostWorkers = 49;
+
 /** The ports of a worker (1, 2, … as jest numbers them). */
-export function workerPorts(set: JourneySet, worker: number): Ports {
-  if (!Number.isInteger(worker) || worker < 1 || worker > 49) throw new Error(`no ports for worker ${worker}`);
-  return portsFrom(portBase + setOffset[set] + 10 * worker);
+export function workerPorts(set: JourneySet, worker: number, base = portBase): Ports {
+  if (!Number.isInteger(worker) || worker < 1 || worker > mostWorkers) throw new Error(`no ports for worker ${worker}`);
+  return portsFrom(base + setOffset[set] + 10 * worker);
 }
 
 export const root = path.resolve(__dirname, '..');

@@ -102,7 +102,11 @@ export function allStages(jestArgs: string[]): Stage[] {
     { name: 'typecheck web', nice: aside, command: [bin('tsc'), '-p', 'tsconfig.web.json'] },
     { name: 'lint', nice: aside, command: [bin('biome'), 'ci', '--error-on-warnings', '.'] },
     { name: 'native check', nice: aside, env: ownTemp('native-check'), command: ['bash', 'scripts/check_native.sh'] },
-    { name: 'app tests', nice: aside, command: [bin('jest'), '--ci', '--selectProjects', 'app', ...jestArgs] },
+    {
+      name: 'unit tests',
+      nice: aside,
+      command: [bin('jest'), '--ci', '--selectProjects', 'app', 'scripts', ...jestArgs],
+    },
     ...faultStages(jestArgs),
     {
       name: 'service tests',
