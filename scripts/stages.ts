@@ -100,7 +100,7 @@ export function allStages(jestArgs: string[]): Stage[] {
   return [
     { name: 'typecheck native', nice: aside, command: [bin('tsc'), '-p', 'tsconfig.json'] },
     { name: 'typecheck web', nice: aside, command: [bin('tsc'), '-p', 'tsconfig.web.json'] },
-    { name: 'lint', nice: aside, command: [bin('biome'), 'ci', '--error-on-warnings', '.'] },
+    { name: 'lint', nice: aside, command: [bin('biome'), 'ci', '--colors=off', '--error-on-warnings', '.'] },
     { name: 'native check', nice: aside, env: ownTemp('native-check'), command: ['bash', 'scripts/check_native.sh'] },
     {
       name: 'unit tests',
