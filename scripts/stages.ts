@@ -95,12 +95,13 @@ export function faultStages(jestArgs: string[]): Stage[] {
   ];
 }
 
-/** Everything CI runs: both typechecks, the linter, the native check, every test and the fault table. */
+/** Everything CI runs: both typechecks, the linter and the import check, the native check, every test and the fault table. */
 export function allStages(jestArgs: string[]): Stage[] {
   return [
     { name: 'typecheck native', nice: aside, command: [bin('tsc'), '-p', 'tsconfig.json'] },
     { name: 'typecheck web', nice: aside, command: [bin('tsc'), '-p', 'tsconfig.web.json'] },
     { name: 'lint', nice: aside, command: [bin('biome'), 'ci', '--colors=off', '--error-on-warnings', '.'] },
+    { name: 'import check', nice: aside, command: ['node', 'tools/check_imports.mjs'] },
     { name: 'native check', nice: aside, env: ownTemp('native-check'), command: ['bash', 'scripts/check_native.sh'] },
     {
       name: 'unit tests',
