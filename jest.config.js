@@ -2,7 +2,8 @@ const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
 // Groups: the app (jest-expo), the local service (plain Node), the build and test scripts, the
 // browser journeys, and the fault tests of both kinds, which run only through `npm run test:faults`
-// (it prints their table).
+// (it prints their table). In `npm test` the service, the journeys and the fault tests have stages
+// of their own (scripts/stages.ts) and every other project runs in its unit-test stage.
 const base = { testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e'] };
 
 const faultTests = '\\.faults\\.test\\.[jt]sx?$';

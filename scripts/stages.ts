@@ -95,6 +95,9 @@ export function faultStages(jestArgs: string[]): Stage[] {
   ];
 }
 
+// The jest projects that run in stages of their own.
+const ownStageProjects = ['service', 'faults', 'e2e', 'fault-journeys'];
+
 /** Everything CI runs: both typechecks, the linter and the import check, the native check, every test and the fault table. */
 export function allStages(jestArgs: string[]): Stage[] {
   return [
@@ -106,7 +109,8 @@ export function allStages(jestArgs: string[]): Stage[] {
     {
       name: 'unit tests',
       nice: aside,
-      command: [bin('jest'), '--ci', '--selectProjects', 'app', 'scripts', ...jestArgs],
+      // Every project but those with stages of their own: a unit-test project added to jest.config.js runs here.
+      command: [bin('jest'), '--ci', '--ignoreProjects', ...ownStageProjects, ...jestArgs],
     },
     ...faultStages(jestArgs),
     {
