@@ -1,4 +1,4 @@
-import { quietInterruptedPlay } from './video.web';
+import { quietInterruptedPlay } from './interrupted_play';
 
 class FakeElement {
   calls = 0;
