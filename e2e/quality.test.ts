@@ -87,10 +87,6 @@ it('switches to the lower quality mid-lesson on the same play, and starts the ne
   const start = await pictureUntil(page, (p) => !p.paused && p.time > 18.5);
   expect(start.src).toMatch(/_hd\.webm$/);
   expect(start.width).toBe(960);
-  await page
-    .getByText(/^(发送成功|登陆成功)$/)
-    .first()
-    .waitFor({ state: 'detached', timeout: 10_000 });
 
   await showControls(page);
   const control = page.getByTestId('video.quality');
