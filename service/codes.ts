@@ -18,6 +18,7 @@ export const Code = {
   numberCodesLimited: 2013,
   notJson: 2014,
   originRefused: 2015,
+  playsLimited: 2016,
   internal: 2500,
 } as const;
 
