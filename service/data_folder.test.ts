@@ -172,14 +172,27 @@ describe('a database that cannot be used', () => {
   test.each([
     ['a damaged database', damage, /damaged.*move .* away/],
     ['an unopenable database', (file: string) => fs.mkdirSync(file), /Check that the folder exists/],
+    [
+      'a database its owner made read-only',
+      (file: string) => {
+        const made = new Database(file);
+        made.exec('CREATE TABLE kept (x)');
+        made.close();
+        fs.chmodSync(file, 0o400);
+      },
+      /read-only.*Check that the folder exists/,
+    ],
   ])('%s stops the start with a message naming the file and what to do', async (_, spoil, advice) => {
     const { dir, file } = spoilt(spoil);
     const before = fs.statSync(file).isFile() ? fs.readFileSync(file) : null;
+    const mode = fs.statSync(file).mode;
     const failed = start(dir);
     await expect(failed).rejects.toThrow(file);
     await expect(failed).rejects.toThrow(advice);
     // What is there is left as it was, for the user to look at or restore.
     if (before) expect(fs.readFileSync(file)).toEqual(before);
+    // A file made read-only stays so.
+    expect(fs.statSync(file).mode & 0o200).toBe(mode & 0o200);
   });
 
   test('the command prints that message and exits with a failure', () => {

@@ -303,22 +303,18 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
     weights.set(coding, Math.max(weights.get(coding) ?? 0, q));
   }
   const star = weights.get('*');
-  const weightOf = (coding: Encoding): number => {
-    const own = weights.get(coding);
-    if (own !== undefined) return own;
-    if (star !== undefined) return star;
-    // Identity is acceptable unless the header says otherwise; unlisted codings are not.
-    return coding === 'identity' ? 1 : 0;
-  };
+  const weightOf = (coding: Encoding): number | undefined => weights.get(coding) ?? star;
   let best: Encoding | null = null;
   let bestWeight = 0;
   for (const coding of ['br', 'gzip', 'identity'] as const) {
-    const weight = weightOf(coding);
+    const weight = weightOf(coding) ?? 0;
     if (weight > bestWeight) {
       best = coding;
       bestWeight = weight;
     }
   }
+  // Identity is acceptable unless the header refuses it, but wanted only when nothing else is.
+  if (best === null && weightOf('identity') === undefined) return 'identity';
   return best;
 }
 
