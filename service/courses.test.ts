@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import { playLimits } from './api';
 import { hashToken, Store } from './store';
-import { envelopeOf, get, playIdOf, signIn, startTestService, type TestService } from './test_support';
+import { envelopeOf, get, playIdOf, signIn, startTestService, type TestService } from './testing/support';
 
 // Durations as ffprobe measured the files.
 const media = JSON.parse(fs.readFileSync(path.join(__dirname, 'media', 'media.json'), 'utf8')) as Record<

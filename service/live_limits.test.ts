@@ -21,7 +21,7 @@ import {
   startTestService,
   type TestService,
   wsFrame,
-} from './test_support';
+} from './testing/support';
 
 let service: TestService;
 let cookie: string;

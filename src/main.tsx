@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API, isRequestError, LoadException } from './api/main';
+import { useReactive } from './lib/reactive';
 import { Login, LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from './login/login';
 import { User as UserRecord } from './models/user';
 import { platform } from './platform';
@@ -17,7 +18,6 @@ import { lazyScreen } from './public/lazy_screen';
 import { Loading } from './public/loading';
 import { navigationRef } from './public/navigation';
 import { NoticeView } from './public/notice_view';
-import { useReactive } from './public/reactive';
 import type { RouteParams } from './public/routes';
 import { SnackBarHost } from './public/snack_bar';
 import { settings } from './settings';

@@ -3,14 +3,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
+import { useReactive } from '../lib/reactive';
 import { homeFirstShowing } from '../notification/notification';
-import { useReactive } from '../public/reactive';
 import type { RouteParams } from '../public/routes';
 import { sideInset, useWindowSize } from '../public/utils';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
-import { VideoCourse } from './video_course';
+import { VideoCourseList } from './video_course';
 
 const logo: number = require('../../assets/kestrova-shape-small.png');
 
@@ -25,7 +24,7 @@ export function Home() {
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="home">
       <Topbar />
       <View style={styles.list}>
-        <VideoCourse />
+        <VideoCourseList />
       </View>
     </View>
   );

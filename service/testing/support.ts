@@ -7,9 +7,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import io from 'socket.io-client';
-
+import { type RunningService, type ServiceOptions, startService } from '../server';
 import { ResponseBody } from './client_decoders';
-import { type RunningService, type ServiceOptions, startService } from './server';
 
 export const demoPhone = '13800000000';
 

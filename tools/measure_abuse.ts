@@ -1,7 +1,7 @@
 // Measures the service under the abuse its limits are meant for, against a copy started as its
 // own process on a fresh data folder:
 //
-//   npx tsx service/measure_abuse.ts [non-reading|flood|sends|crowd|half-sent|lockout|plays|first-report|all]
+//   npx tsx tools/measure_abuse.ts [non-reading|flood|sends|crowd|half-sent|lockout|plays|first-report|all]
 //     [--reconnect] [--seconds N] [--main FILE] [--connections N] [--attackers N] [--addresses N]
 //
 // non-reading: 4 clients send device checks as fast as they can and never read; the service's
@@ -32,12 +32,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import io from 'socket.io-client';
 
-import { hashToken, Store } from './store';
+import { hashToken, Store } from '../service/store';
 
 let scenario = 'all';
 let reconnect = false;
 let seconds = 30;
-let mainFile = path.join(__dirname, 'main.ts');
+let mainFile = path.join(__dirname, '..', 'service', 'main.ts');
 let connections: number | undefined;
 let attackers = 2;
 let addresses = 1;
