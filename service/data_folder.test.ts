@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import type { ServiceOptions } from './server';
 import {
   aVideoRecord,
+  check,
   connectLive,
   demoPhone,
   lessonsOf,
@@ -158,6 +159,37 @@ test('a folder of the earlier version, with codes in the clear, is taken over wi
   await record(socket, aVideoRecord({ course_id: 103, lesson_id: 10310, play_id: playId, video_time: 8 }));
   socket.close();
   expect((await lessonsOf(service, cookie)).lessons.get(10310)?.last_position).toBe(8);
+});
+
+test('a folder of the version before session lifetimes keeps its sessions and its order of plays', async () => {
+  const dir = folder();
+  let service = await start(dir);
+  const { cookie } = await signIn(service);
+  const phone = await connectLive(service, 0);
+  const before = await playIdOf(service, cookie, 10310);
+  await record(phone.socket, aVideoRecord({ course_id: 103, lesson_id: 10310, play_id: before, video_time: 8 }));
+  await service.close();
+  // That version had no last use of a session, no asking address of a code and no start counter.
+  const old = new Database(path.join(dir, 'kestrova.sqlite'));
+  old.exec(`
+    DROP INDEX sessions_by_last_seen;
+    ALTER TABLE sessions DROP COLUMN last_seen;
+    ALTER TABLE sign_in_codes DROP COLUMN sent_from;
+    DROP TABLE counters;
+    PRAGMA user_version = 1;
+  `);
+  old.close();
+
+  service = await restart(service);
+  expect((await lessonsOf(service, cookie)).lessons.get(10310)?.last_position).toBe(8);
+  // A play started now comes after the one started before, so the earlier device is told to stop.
+  const tablet = await connectLive(service, 0);
+  const after = await playIdOf(service, cookie, 10311);
+  await record(tablet.socket, aVideoRecord({ course_id: 103, lesson_id: 10311, play_id: after, video_time: 2 }));
+  const phoneAgain = await connectLive(service, 0);
+  expect(await check(phoneAgain.socket, before)).toBe(false);
+  expect(await check(tablet.socket, after)).toBe(true);
+  for (const live of [phone, phoneAgain, tablet]) live.socket.close();
 });
 
 describe('a database that cannot be used', () => {

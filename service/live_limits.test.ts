@@ -191,6 +191,16 @@ describe('device models', () => {
     expect(service.devicesOf(userId)).toEqual(filed);
   });
 
+  test('a handshake with two session cookies proves nothing, whichever comes first', async () => {
+    const other = await signIn(service, '13944445555');
+    for (const both of [`${cookie}; ${other.cookie}`, `${other.cookie}; ${cookie}`]) {
+      const socket = await open(userId, both);
+      await announce(socket, ['Phone 1']);
+    }
+    expect(service.devicesOf(userId)).toEqual([]);
+    expect(service.devicesOf(other.user.user_id)).toEqual([]);
+  });
+
   test('an account keeps its five latest models, and an overlong text is ignored', async () => {
     const socket = await open(userId, cookie);
     await announce(socket, [...models(20), 'x'.repeat(101)]);
