@@ -161,12 +161,9 @@ function limited(refusal: LimitRefusal | null): void {
     case 'codeVoid':
       throw new Refusal(refuse(Code.codeVoid, '验证码已失效，请重新获取'));
     case 'numberGuessed':
-      throw new Refusal(
-        refuse(
-          Code.numberLocked,
-          `验证码错误次数过多，请 ${waitText(refusal.waitMs)}后再试，或换一个网络重新获取验证码`,
-        ),
-      );
+      throw new Refusal(refuse(Code.numberGuessed, `验证码错误次数过多，请 ${waitText(refusal.waitMs)}后再试`));
+    case 'askAgain':
+      throw new Refusal(refuse(Code.numberGuessed, '该号码验证码错误次数过多，请重新获取验证码'));
     case 'numberSlowed':
       throw new Refusal(
         refuse(Code.numberCodesLimited, `该号码获取验证码过于频繁，请 ${waitText(refusal.waitMs)}后再试`),

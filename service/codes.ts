@@ -13,7 +13,7 @@ export const Code = {
   noSuchPlay: 2008,
   noSuchKey: 2009,
   tooLarge: 2010,
-  numberLocked: 2011,
+  numberGuessed: 2011,
   addressLimited: 2012,
   numberCodesLimited: 2013,
   notJson: 2014,

@@ -58,6 +58,13 @@ describe('guessing a code', () => {
     const refused = await tryCode(demoPhone, service.lastSmsCode(demoPhone) as string, stranger);
     expect(refused).toEqual({ code: 2011, msg: expect.stringMatching(/请 \d+ 小时后再试/) });
 
+    // Past the number's ten, a code is tried only where it was asked for: elsewhere, even the right
+    // one (which the stranger had sent to the owner's phone) is answered with a request to ask again.
+    expect(await tryCode(demoPhone, service.lastSmsCode(demoPhone) as string, client(3))).toEqual({
+      code: 2011,
+      msg: '该号码验证码错误次数过多，请重新获取验证码',
+    });
+
     // The owner, elsewhere, gets a code at the usual pace and signs in with it.
     const owner = client(2);
     const asked = await sendCode(demoPhone, owner);

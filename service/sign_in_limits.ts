@@ -46,6 +46,7 @@ export type Refusal =
   | { kind: 'tooSoon' }
   | { kind: 'numberSlowed'; waitMs: number }
   | { kind: 'numberGuessed'; waitMs: number }
+  | { kind: 'askAgain' }
   | { kind: 'codeVoid' }
   | { kind: 'address'; waitMs: number };
 
@@ -145,10 +146,11 @@ export class SignInLimits {
     const atThisCode = this.store.signInsSince('wrong', pairOf(mobile, address), sms.sent_at - 1).count;
     if (atThisCode >= signInLimits.wrongTriesPerCode) return { kind: 'codeVoid' };
     const number = this.store.signInsSince('wrong', numberOf(mobile), now - day);
-    if (number.count >= signInLimits.wrongCodesPerNumber && (sms.sent_from !== address || pair.count > 0)) {
+    if (number.count >= signInLimits.wrongCodesPerNumber) {
       const numberClears = (number.first ?? now) + day - now;
-      const pairClears = pair.last === null ? numberClears : pair.last + day - now;
-      return { kind: 'numberGuessed', waitMs: Math.min(numberClears, pairClears) };
+      if (pair.last !== null) return { kind: 'numberGuessed', waitMs: Math.min(numberClears, pair.last + day - now) };
+      // Someone else asked for this code: a code asked for here can be tried.
+      if (sms.sent_from !== address) return { kind: 'askAgain' };
     }
     if (pair.count > 0) {
       const subject = addressOf(address);
