@@ -314,7 +314,12 @@ function crowd(attack: Attack): Promise<CrowdStats> {
       }
       // Spread over the second, as many clients' timers would be.
       setTimeout(() => {
+        if (socket.destroyed) return;
         timer = setInterval(() => {
+          if (socket.destroyed) {
+            clearInterval(timer);
+            return;
+          }
           socket.write(Buffer.concat(Array(9).fill(check)));
           stats.sent += 9;
         }, 1000);
@@ -363,7 +368,9 @@ const kinds: ((attack: Attack, i: number) => Buffer)[] = [
 /** One attacker, in a process of its own so that its work does not slow what measures the service. */
 async function attacker(attack: Attack) {
   if (attack.mode) {
-    console.log(JSON.stringify(await crowd(attack)));
+    const stats = await crowd(attack);
+    // Exit at once: what the crowd leaves behind is of no interest.
+    process.stdout.write(`${JSON.stringify(stats)}\n`, () => process.exit(0));
     return;
   }
   const client = rawClient(new URL(attack.site), attack.userId, (i) => kinds[attack.kind](attack, i), {
