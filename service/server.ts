@@ -177,7 +177,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   try {
     store.seedOnce(now());
-    // Sessions that ended by themselves take their plays with them; the rest goes once a day's old.
+    // Sessions that ended by themselves take their plays with them; other plays go at 30 days old.
     const prune = () => {
       store.purgeDeleted(now());
       store.pruneSessions(now());
