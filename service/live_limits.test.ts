@@ -251,6 +251,29 @@ describe('many connections from one address', () => {
     expect((await lessonsOf(service, cookie)).lessons.get(10203)?.last_position).toBe(12);
   });
 
+  test("past the channel's total, crowds are shed and a client with one connection is served", async () => {
+    // 30 addresses of 5 connections, each connection sending its whole burst: every address stays
+    // within its own share, and together they spend more than the channel's.
+    const addresses = Array.from({ length: 30 }, (_, i) => `127.0.1.${i + 10}`);
+    for (const from of addresses) {
+      crowd.push(...(await Promise.all(Array.from({ length: 5 }, () => rawLive(service, from, userId)))));
+    }
+    expect(crowd.every((member) => member.joined)).toBe(true);
+    for (const member of crowd) {
+      for (let i = 0; i < liveLimits.burst; i++) member.send('video_socket_id_check', 'anything');
+    }
+    await pause(500);
+    expect(service.logs).toContain(
+      'live: dropped a connection that was one of a crowd while the channel was overloaded',
+    );
+    expect(service.logs).not.toContain('live: dropped a connection that was one of too many sending from its address');
+    const { socket } = await connectLive(service, userId, undefined, '127.0.0.25');
+    sockets.push(socket);
+    expect(await check(socket, 'anything')).toBe(true);
+    await record(socket, aVideoRecord({ play_id: await playIdOf(service, cookie, 10203), video_time: 4 }));
+    expect((await lessonsOf(service, cookie)).lessons.get(10203)?.last_position).toBe(4);
+  });
+
   test('an address may hold only so many open connections, before a byte is read', async () => {
     const held = await Promise.all(
       Array.from(
