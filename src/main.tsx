@@ -13,6 +13,7 @@ import { platform } from './platform';
 import type { CrashEvent, CrashHint } from './platform/crash';
 import { isMissingNativeModuleError } from './platform/errors';
 import { CustomSytemUiOverlayStyles, portraitUp, routingCallback } from './public/actions';
+import { CrashFallback } from './public/crash_fallback';
 import { firstScreenDrawn, markFirstScreenDrawn } from './public/first_screen';
 import { lazyScreen } from './public/lazy_screen';
 import { Loading } from './public/loading';
@@ -103,7 +104,7 @@ export function main(register: (root: ComponentType) => void = registerRootCompo
   });
   void restoreSession();
   platform.crash.init({ dsn: settings.crashDsn, environment: 'prod', beforeSend });
-  register(platform.crash.wrap(MyApp));
+  register(platform.crash.wrap(MyApp, CrashFallback));
   void platform.chrome.setAllowedOrientations(portraitUp).catch(() => {});
   void platform.chrome.setSystemUiMode('edgeToEdge').catch(() => {});
   platform.chrome.setOverlayStyle(CustomSytemUiOverlayStyles.light);
