@@ -164,7 +164,7 @@ describe('account deletion', () => {
 
 describe('CORS for the client page', () => {
   test('the client origin may call with credentials; a preflight allows JSON bodies', async () => {
-    const origin = `http://127.0.0.1:47800`;
+    const origin = `http://127.0.0.1:17800`;
     const own = await startTestService({ clientOrigin: origin });
     try {
       const preflight = await request(own.api, 'OPTIONS', '/auth/login/code_sms', {
@@ -199,7 +199,7 @@ describe('CORS for the client page', () => {
 });
 
 describe('requests from pages other than the client', () => {
-  const clientOrigin = 'http://127.0.0.1:47800';
+  const clientOrigin = 'http://127.0.0.1:17800';
   let own: TestService;
   let cookie: string;
 
@@ -222,7 +222,7 @@ describe('requests from pages other than the client', () => {
     ['a POST without a content type', {}, 415, 2014],
     [
       'JSON from another port of the same host',
-      { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:47899' },
+      { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:17899' },
       403,
       2015,
     ],
@@ -238,7 +238,7 @@ describe('requests from pages other than the client', () => {
   test('a GET from another page is refused too, and the client page and the native app get through', async () => {
     const foreign = await get(own.api, '/user/index/profile', {
       cookie,
-      headers: { Origin: 'http://127.0.0.1:47899' },
+      headers: { Origin: 'http://127.0.0.1:17899' },
     });
     expect(foreign.status).toBe(403);
     expect(foreign.json.code).toBe(2015);
@@ -271,7 +271,7 @@ describe('requests from pages other than the client', () => {
         socket.once('error', () => resolve(false));
       });
     try {
-      expect(await connect('http://127.0.0.1:47899')).toBe(false);
+      expect(await connect('http://127.0.0.1:17899')).toBe(false);
       expect(await connect(clientOrigin)).toBe(true);
       expect(await connect()).toBe(true);
     } finally {

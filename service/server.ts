@@ -13,7 +13,7 @@ export { type DownloadEntry, type DownloadLinks, isDownloadLinks } from './api';
 export { demoAccount } from './catalogue';
 export type { LiveStats } from './live';
 
-export const defaultPorts = { client: 47800, api: 47801, site: 47802, webapp: 47803 };
+export const defaultPorts = { client: 17800, api: 17801, site: 17802, webapp: 17803 };
 
 export interface ServiceOptions {
   host?: string;
