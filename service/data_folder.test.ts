@@ -74,17 +74,12 @@ test('only its owner may read the data folder and its files, also when an earlie
 });
 
 describe('codes at rest', () => {
-  test('a live code cannot be read or worked out from the database without its key', async () => {
-    const dir = folder();
-    let service = await start(dir);
-    await sendCode(service);
-    const code = service.lastSmsCode(demoPhone) as string;
-
-    const copy = folder();
+  /** Every value in every table of the folder's database; `copyTo` also copies the database there. */
+  function readCells(dir: string, copyTo?: string): Set<unknown> {
     const db = openReadOnly(dir);
     const cells = new Set<unknown>();
     try {
-      db.exec(`VACUUM INTO '${path.join(copy, 'kestrova.sqlite')}'`);
+      if (copyTo) db.exec(`VACUUM INTO '${copyTo}'`);
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
       for (const { name } of tables) {
         for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
@@ -94,6 +89,18 @@ describe('codes at rest', () => {
     } finally {
       db.close();
     }
+    return cells;
+  }
+
+  test('a live code cannot be read or worked out from the database without its key', async () => {
+    const dir = folder();
+    let service = await start(dir);
+    const cellsBefore = readCells(dir);
+    await sendCode(service);
+    const code = service.lastSmsCode(demoPhone) as string;
+
+    const copy = folder();
+    const cells = readCells(dir, path.join(copy, 'kestrova.sqlite'));
     // Four digits are quickly tried against a plain hash; none of these forms is stored.
     const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
     const found: string[] = [];
@@ -104,7 +111,9 @@ describe('codes at rest', () => {
       }
     }
     expect(found).toEqual([]);
-    expect(cells.has(code) || cells.has(Number(code))).toBe(false);
+    expect(cells.has(code)).toBe(false);
+    // Read as a number, a code like "0001" is also an id or a count that was there before it.
+    expect(cells.has(Number(code)) && !cellsBefore.has(Number(code))).toBe(false);
 
     // The same rows without the key do not take the code; the service's own folder still does.
     const elsewhere = await start(copy);
