@@ -15,7 +15,8 @@ import { packageSizes } from './package_sizes';
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'bench', 'out');
 const runs = Math.max(7, Number.parseInt(process.env.KESTROVA_BENCH_RUNS ?? '', 10) || 9);
-const portBase = 47870;
+// Two benches can share a machine on different port blocks.
+const portBase = Number.parseInt(process.env.KESTROVA_BENCH_PORT_BASE ?? '', 10) || 47870;
 const appPorts = { client: portBase, api: portBase + 1, site: portBase + 2, webapp: portBase + 3 };
 const blankPorts = { client: portBase + 10, api: portBase + 11, site: portBase + 12, webapp: portBase + 13 };
 const demoPhone = '13800000000';

@@ -28,7 +28,7 @@ import { User as UserRecord } from './models/user';
 import { aCourse, aCourseMap, aLessonMap, aRenditionMap } from './models/video_course.fixtures';
 import { onNotificationOpened } from './notification/notification';
 import { type FakePlatform, installFakePlatform } from './platform/testing';
-import { navigationRef } from './public/navigation';
+import { navigationRef, screenLayout } from './public/navigation';
 import type { RouteParams } from './public/routes';
 import { settings } from './settings';
 import { CustomSocket, type LiveSocket } from './socket/socket';
@@ -273,7 +273,7 @@ describe('records that break a rule', () => {
     const Stack = createNativeStackNavigator<RouteParams>();
     render(
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="/">{() => <Text>home</Text>}</Stack.Screen>
           <Stack.Screen name="/webpage">{() => <Text>web page</Text>}</Stack.Screen>
           <Stack.Screen name="/notification">{() => <Text>notifications</Text>}</Stack.Screen>

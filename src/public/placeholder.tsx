@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../style/colors';
+import { useNavigation } from './app_navigation';
 import { BackControl } from './back_control';
 
 /**

@@ -6,7 +6,7 @@ import { getCustom } from '../api/info';
 import { LoginPhoneScreen, LoginStartScreen } from '../login/login';
 import { renderAccountRoutes, settle, stackNames } from '../me/test_kit';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
-import { navigationRef } from '../public/navigation';
+import { navigationRef, screenLayout } from '../public/navigation';
 import type { RouteParams } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
 import type { DownloadEntry } from './update';
@@ -116,7 +116,7 @@ function renderSignIn() {
     <>
       <SnackBarHost>
         <NavigationContainer ref={navigationRef} initialState={{ index: 0, routes: [{ name: '/login' }] }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="/login" component={LoginStartScreen} />
             <Stack.Screen name="/login/phone" component={LoginPhoneScreen} />
           </Stack.Navigator>

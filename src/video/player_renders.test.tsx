@@ -11,6 +11,7 @@ import { all, getPlayUrl } from '../api/video';
 import { envelope } from '../login/test_kit';
 import { aCourse, aPlayMap } from '../models/video_course.fixtures';
 import type { FakePlatform } from '../platform/testing';
+import { screenLayout } from '../public/navigation';
 import type { RouteParams } from '../public/routes';
 import { CustomSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
@@ -63,7 +64,7 @@ async function openLessonScreen(record: ProfilerOnRenderCallback, lessons = 6) {
           routes: [{ name: '/' }, { name: '/video', params: { course } }],
         }}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="/" component={ProfiledHome} />
           <Stack.Screen name="/video" component={Video} />
         </Stack.Navigator>
