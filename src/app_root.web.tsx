@@ -116,7 +116,7 @@ const initialState = { index: 0, routes: [{ name: '/', key: firstRouteKey }] };
 
 /** Under the first screen: the route "/" as the navigator holds it. */
 function Behind() {
-  return <View style={styles.behind} />;
+  return <View style={styles.behind} testID="root.under" />;
 }
 
 function NavigatorSlot() {

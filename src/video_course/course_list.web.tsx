@@ -1,13 +1,14 @@
 import { loadLater } from '../later_load';
-import { lazyComponent, useLazyComponent } from '../public/lazy_screen';
+import { LoadFailure, lazyComponent, useLazyComponent } from '../public/lazy_screen';
 
 const list = lazyComponent(() => loadLater().then((m) => m.VideoCourse));
 
 /**
  * The home screen's list. On the web it comes with the navigator's chunk, after the home screen's
- * frame; until then the list's area stays empty, and a failed load is tried again on the next showing.
+ * frame. Until then the list's area stays empty; a failed load offers "刷新" to try again.
  */
 export function CourseList() {
-  const { Component } = useLazyComponent(list);
-  return Component ? <Component /> : null;
+  const { Component, failed, retry } = useLazyComponent(list);
+  if (Component) return <Component />;
+  return failed ? <LoadFailure retry={retry} /> : null;
 }
