@@ -12,8 +12,9 @@ const nodeTransform = {
 const app = {
   ...base,
   preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/src/platform/jest_setup.ts'],
+  // __mocks__/ holds the mocks of packages with a native side; jest uses them in every app test.
+  roots: ['<rootDir>/src', '<rootDir>/__mocks__'],
+  setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
   // jest-expo's own transform, with import() made a require: screens and services load lazily.
   transform: {
     '\\.[jt]sx?$': [

@@ -1,13 +1,12 @@
 // The bundler's settings: Expo's, with the crash-reporting SDK left out of builds that have no
 // reporting address (EXPO_PUBLIC_KESTROVA_CRASH_DSN empty). Such a build never starts reporting,
 // so a small twin with the same entry points stands in for the SDK.
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 const crashSdk = /^@sentry\/react-native(\/.*)?$/;
-const twin = path.join(__dirname, 'src', 'platform', 'crash_sdk_off.ts');
+const twin = require.resolve('./src/platform/crash_sdk_off.ts');
 
 /** Whether a build with these settings carries the crash SDK. */
 function carriesCrashSdk(env = process.env) {

@@ -1,6 +1,6 @@
 import io from 'socket.io-client';
 
-import { User } from './client_decoders';
+import { User } from './testing/client_decoders';
 import {
   demoPhone,
   envelopeOf,
@@ -14,7 +14,7 @@ import {
   smsBody,
   startTestService,
   type TestService,
-} from './test_support';
+} from './testing/support';
 
 let service: TestService;
 

@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { get, lessonsOf, request, signIn, smsBody, startTestService, type TestService } from './test_support';
+import { get, lessonsOf, request, signIn, smsBody, startTestService, type TestService } from './testing/support';
 
 let service: TestService;
 let cookie: string;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { envelopeOf, get, playIdOf, signIn, startTestService, type TestService } from './test_support';
+import { envelopeOf, get, playIdOf, signIn, startTestService, type TestService } from './testing/support';
 
 // Durations as ffprobe measured the files.
 const media = JSON.parse(fs.readFileSync(path.join(__dirname, 'media', 'media.json'), 'utf8')) as Record<

@@ -19,7 +19,7 @@ import {
   smsBody,
   startTestService,
   type TestService,
-} from './test_support';
+} from './testing/support';
 
 const running: TestService[] = [];
 const folders: string[] = [];

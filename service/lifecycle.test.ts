@@ -17,7 +17,7 @@ import {
   smsBody,
   startTestService,
   type TestService,
-} from './test_support';
+} from './testing/support';
 
 let service: TestService;
 

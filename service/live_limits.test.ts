@@ -13,7 +13,7 @@ import {
   signIn,
   startTestService,
   type TestService,
-} from './test_support';
+} from './testing/support';
 
 let service: TestService;
 let cookie: string;

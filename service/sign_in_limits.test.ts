@@ -1,5 +1,14 @@
 import { clientAddress } from './sign_in_limits';
-import { demoPhone, get, loginBody, post, signIn, smsBody, startTestService, type TestService } from './test_support';
+import {
+  demoPhone,
+  get,
+  loginBody,
+  post,
+  signIn,
+  smsBody,
+  startTestService,
+  type TestService,
+} from './testing/support';
 
 let service: TestService;
 

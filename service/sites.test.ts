@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { get, request, startTestService, type TestService } from './test_support';
+import { get, request, startTestService, type TestService } from './testing/support';
 
 let service: TestService;
 let clientDir: string;

@@ -10,10 +10,17 @@ import { Text } from 'react-native';
 
 import { figures } from '../e2e/faults/figures';
 import { API, resetApiForTests } from './api/main';
-import { json, sendThroughNodeHttp, startTestServer, type TestServer } from './api/test_server';
 import * as videoApi from './api/video';
-import { aUserMap } from './login/test_kit';
 import { restoreSession } from './main';
+import { User as UserRecord } from './models/user';
+import { onNotificationOpened } from './notification/notification';
+import { navigationRef, screenLayout } from './public/navigation';
+import type { RouteParams } from './public/routes';
+import { settings } from './settings';
+import { CustomSocket, type LiveSocket } from './socket/socket';
+import { resetUserStoreForTests, User } from './store/user';
+import { resetVideoProgressForTests } from './store/video';
+import { json, sendThroughNodeHttp, startTestServer, type TestServer } from './testing/api_server';
 import {
   aPlay,
   aRendition,
@@ -23,19 +30,12 @@ import {
   lessonRules,
   renditionRules,
   userRules,
-} from './models/arbitraries';
-import { User as UserRecord } from './models/user';
-import { aCourse, aCourseMap, aLessonMap, aRenditionMap } from './models/video_course.fixtures';
-import { onNotificationOpened } from './notification/notification';
-import { type FakePlatform, installFakePlatform } from './platform/testing';
-import { navigationRef, screenLayout } from './public/navigation';
-import type { RouteParams } from './public/routes';
-import { settings } from './settings';
-import { CustomSocket, type LiveSocket } from './socket/socket';
-import { resetUserStoreForTests, User } from './store/user';
-import { resetVideoProgressForTests } from './store/video';
+} from './testing/arbitraries';
+import { aUserMap } from './testing/login_kit';
+import { type FakePlatform, installFakePlatform } from './testing/platform';
+import { aCourse, aCourseMap, aLessonMap, aRenditionMap } from './testing/video_course_fixtures';
+import { portrait, renderCourseRoutes, setWindow } from './testing/video_course_kit';
 import { checkAppVersion } from './update/update';
-import { portrait, renderCourseRoutes, setWindow } from './video_course/test_kit';
 
 jest.setTimeout(30_000);
 

@@ -1,4 +1,4 @@
 // The one chunk that follows the first screen on the web.
 export { AppNavigator } from './navigator';
 export { handleOf, navigationRef } from './public/navigation';
-export { VideoCourse } from './video_course/video_course';
+export { VideoCourseList } from './video_course/video_course';

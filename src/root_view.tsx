@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 
 import { Home } from './home_screen';
+import { useReactive } from './lib/reactive';
 import { LoginStartScreen } from './login/frame';
 import { markFirstScreenDrawn } from './public/first_screen';
 import { LoadingPage } from './public/loading_page';
-import { useReactive } from './public/reactive';
 import { User } from './store/user';
 
 /** The first screen once the session is known: home when signed in, else the welcome page. */

@@ -3,10 +3,11 @@
  */
 // The web's fetch twin against the axios client that Android and iOS use: the same requests to the
 // same real server must come out the same way, answers, failures and interceptors alike.
+
+import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';
 import { createHttpClient as createAxiosClient, isHttpError as isAxiosFailure } from './http';
 import type { HttpRequestConfig, HttpResponse } from './http.types';
 import { createHttpClient as createFetchClient, isHttpError as isFetchFailure, sendEarly } from './http.web';
-import { json, sendThroughNodeHttp, startTestServer, type TestServer } from './test_server';
 
 /**
  * The browser's fetch as far as the twin uses it, over Node's HTTP stack: the test environment's

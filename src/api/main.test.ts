@@ -1,8 +1,8 @@
 import { FormatError } from '../models/json';
-import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { settings } from '../settings';
+import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { API, callEndpoint, isRequestError, LoadException, ResponseBody, resetApiForTests, waitLimitMs } from './main';
-import { json, sendThroughNodeHttp, startTestServer, type TestServer } from './test_server';
 import { phoneLogin, profile, sendSms } from './user';
 import { all, getPlayUrl } from './video';
 

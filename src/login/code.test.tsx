@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { phoneLogin } from '../api/user';
-import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { resetUserStoreForTests, User } from '../store/user';
-import { aUserMap, deferred, envelope, fakeLiveChannel, renderRoutes } from './test_kit';
+import { aUserMap, deferred, envelope, fakeLiveChannel, renderRoutes } from '../testing/login_kit';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 
 jest.mock('../api/user', () => ({ sendSms: jest.fn(), phoneLogin: jest.fn() }));
 

@@ -1,6 +1,6 @@
+import { envelope } from '../testing/login_kit';
 import { keepDigits, messageText, refusalText } from './input_rules';
 import { privacyText } from './privacy_text';
-import { envelope } from './test_kit';
 
 describe('keepDigits', () => {
   it.each([

@@ -1,8 +1,7 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-
-import { type FakePlatform, installFakePlatform } from '../platform/testing';
-import { renderRoutes } from './test_kit';
+import { renderRoutes } from '../testing/login_kit';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 
 jest.mock('../api/user', () => ({ sendSms: jest.fn(), phoneLogin: jest.fn() }));
 

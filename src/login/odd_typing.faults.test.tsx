@@ -4,9 +4,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { figures } from '../../e2e/faults/figures';
-import { installFakePlatform } from '../platform/testing';
+import { renderRoutes } from '../testing/login_kit';
+import { installFakePlatform } from '../testing/platform';
 import { keepDigits } from './input_rules';
-import { renderRoutes } from './test_kit';
 
 jest.mock('../api/user', () => ({ sendSms: jest.fn(), phoneLogin: jest.fn() }));
 

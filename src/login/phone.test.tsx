@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { sendSms } from '../api/user';
-import { installFakePlatform } from '../platform/testing';
-import { deferred, envelope, renderRoutes } from './test_kit';
+import { deferred, envelope, renderRoutes } from '../testing/login_kit';
+import { installFakePlatform } from '../testing/platform';
 
 jest.mock('../api/user', () => ({ sendSms: jest.fn(), phoneLogin: jest.fn() }));
 

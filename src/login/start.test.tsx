@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-
-import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { settings } from '../settings';
+import { renderRoutes } from '../testing/login_kit';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { privacyText } from './privacy_text';
-import { renderRoutes } from './test_kit';
 
 jest.mock('../api/user', () => ({ sendSms: jest.fn(), phoneLogin: jest.fn() }));
 

@@ -1,11 +1,11 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import { logout } from '../api/user';
-import { envelope, fakeLiveChannel } from '../login/test_kit';
-import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { settings } from '../settings';
 import { resetUserStoreForTests, User } from '../store/user';
-import { renderAccountRoutes, settle, stackNames } from './test_kit';
+import { envelope, fakeLiveChannel } from '../testing/login_kit';
+import { renderAccountRoutes, settle, stackNames } from '../testing/me_kit';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 
 jest.mock('../api/user', () => ({ logout: jest.fn() }));
 

@@ -5,8 +5,6 @@ import fc from 'fast-check';
 import { figures } from '../../e2e/faults/figures';
 import { ResponseBody } from '../api/main';
 import { customData, messageText, openedNotificationAction } from '../notification/notification';
-import { normalVersion, publishedEntry } from '../update/update';
-import { classesOutcome } from '../video_course/video_course';
 import {
   aCourse,
   aLesson,
@@ -23,7 +21,9 @@ import {
   renditionRules,
   userRules,
   wrongFor,
-} from './arbitraries';
+} from '../testing/arbitraries';
+import { normalVersion, publishedEntry } from '../update/update';
+import { classesOutcome } from '../video_course/video_course';
 import { FormatError } from './json';
 import { User } from './user';
 import { PlayInfo, readCourses, Video, VideoCourse, VideoCourseLesson } from './video_course';

@@ -1,6 +1,6 @@
 import { resetVideoProgressForTests, VideoProgress } from '../store/video';
+import { aCourseMap, aLesson, aLessonMap, aPlayMap, aRenditionMap } from '../testing/video_course_fixtures';
 import { expiryLine, readCourses, Video, VideoCourse, VideoCourseLesson, watchedShare } from './video_course';
-import { aCourseMap, aLesson, aLessonMap, aPlayMap, aRenditionMap } from './video_course.fixtures';
 
 describe('reading course data strictly', () => {
   it('reads a course with its lessons in order, the decimal texts as numbers', () => {

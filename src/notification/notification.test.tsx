@@ -1,12 +1,12 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { getCustom } from '../api/info';
-import { renderAccountRoutes, settle, stackNames } from '../me/test_kit';
 import type { PushMessage } from '../platform/push';
-import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { navigationRef } from '../public/navigation';
 import { settings } from '../settings';
 import { resetUserStoreForTests, User } from '../store/user';
+import { renderAccountRoutes, settle, stackNames } from '../testing/me_kit';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { customData, homeFirstShowing, messageText, openedNotificationAction } from './notification';
 
 jest.mock('../api/info', () => ({ getCustom: jest.fn() }));

@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backAction } from '../public/actions';
 import type { ScreenProps } from '../public/routes';
+import { TopBar } from '../public/top_bar';
 import { sideInset, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
-import { TopBar } from '../webpage/top_bar';
 
 /** The notifications screen: the whole opened message as text. */
 export function PushNotification({ route, navigation }: ScreenProps<'/notification'>) {

@@ -1,4 +1,4 @@
-import type { Reactive } from '../public/reactive';
+import type { Reactive } from '../lib/reactive';
 
 /** The screen's brightness for this app, and keeping the display on. */
 export interface BrightnessService {

@@ -1,6 +1,6 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { Reactive } from '../public/reactive';
+import { Reactive } from '../lib/reactive';
 import { type BrightnessService, clampUnit } from './brightness.types';
 
 export type { BrightnessService } from './brightness.types';

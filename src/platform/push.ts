@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { onFirstUse } from '../public/first_use';
+import { onFirstUse } from '../lib/first_use';
 import type { OpenedNotificationHandler, PushMessage, PushService } from './push.types';
 
 export type { OpenedNotificationHandler, PushMessage, PushService, PushSettings } from './push.types';

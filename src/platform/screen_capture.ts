@@ -1,4 +1,4 @@
-import { onFirstUse } from '../public/first_use';
+import { onFirstUse } from '../lib/first_use';
 import type { ScreenCaptureService } from './screen_capture.types';
 
 export type { ScreenCaptureService } from './screen_capture.types';

@@ -6,15 +6,15 @@ import fc from 'fast-check';
 
 import { figures } from '../../e2e/faults/figures';
 import { API, resetApiForTests } from '../api/main';
-import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../api/test_server';
-import { renderRoutes } from '../login/test_kit';
 import { beforeSend } from '../main';
-import { aUser } from '../models/arbitraries';
 import { User as UserRecord } from '../models/user';
 import { settings } from '../settings';
 import { CustomSocket, type LiveSocket } from '../socket/socket';
 import { resetUserStoreForTests } from '../store/user';
-import { type FakePlatform, installFakePlatform } from './testing';
+import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';
+import { aUser } from '../testing/arbitraries';
+import { renderRoutes } from '../testing/login_kit';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 
 jest.setTimeout(20_000);
 

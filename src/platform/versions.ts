@@ -1,4 +1,4 @@
-import { onFirstUse } from '../public/first_use';
+import { onFirstUse } from '../lib/first_use';
 
 /** Compares strict semantic versions ("1.2.0-beta.1") by precedence: below 0, 0 or above 0. */
 export type VersionCompare = (a: string, b: string) => number;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useReactive } from '../public/reactive';
+import { useReactive } from '../lib/reactive';
 import type { VideoPictureProps, VideoService } from './video.types';
 import { ExpoVideoEngine } from './video_engine';
 

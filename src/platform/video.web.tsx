@@ -1,7 +1,7 @@
 import { type ComponentProps, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useReactive } from '../public/reactive';
+import { useReactive } from '../lib/reactive';
 import type { VideoPictureProps, VideoService } from './video.types';
 import { ExpoVideoEngine } from './video_engine';
 import { pageVolume } from './volume.web';

@@ -1,5 +1,5 @@
-import { Reactive } from '../public/reactive';
-import { type MockVideoPlayer, players } from './expo_video_mock';
+import { type MockVideoPlayer, players } from '../../__mocks__/expo-video';
+import { Reactive } from '../lib/reactive';
 import { ExpoVideoEngine } from './video_engine';
 
 const url = 'https://m.example.com/lesson.webm';

@@ -1,8 +1,8 @@
 // The video engine over expo-video's player, shared by the native and web bindings. The library
 // is loaded on first use, so the screens that play nothing don't carry it.
 import type { StatusChangeEventPayload, VideoPlayer, VideoSize, VideoView } from 'expo-video';
-import { onFirstUse } from '../public/first_use';
-import { Reactive } from '../public/reactive';
+import { onFirstUse } from '../lib/first_use';
+import { Reactive } from '../lib/reactive';
 import { initialVideoValue, type VideoEngine, type VideoValue } from './video.types';
 
 type ExpoVideo = typeof import('expo-video');

@@ -1,4 +1,4 @@
-import { onFirstUse } from '../public/first_use';
+import { onFirstUse } from '../lib/first_use';
 import { clampUnit } from './brightness.types';
 import type { VolumeService } from './volume.types';
 

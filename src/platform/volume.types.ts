@@ -1,4 +1,4 @@
-import type { Reactive } from '../public/reactive';
+import type { Reactive } from '../lib/reactive';
 
 /** The media volume, 0 to 1. */
 export interface VolumeService {

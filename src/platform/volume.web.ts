@@ -1,4 +1,4 @@
-import { Reactive } from '../public/reactive';
+import { Reactive } from '../lib/reactive';
 import { clampUnit } from './brightness.types';
 import type { VolumeService } from './volume.types';
 

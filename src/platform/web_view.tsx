@@ -2,7 +2,7 @@ import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import type { WebView as WebViewType } from 'react-native-webview';
 
-import { onFirstUse } from '../public/first_use';
+import { onFirstUse } from '../lib/first_use';
 import type { WebViewProps, WebViewService, WebViewSettings } from './web_view.types';
 
 export type { WebViewController, WebViewProps, WebViewService, WebViewSettings } from './web_view.types';

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { MyApp } from '../main';
-import { aCourse } from '../models/video_course.fixtures';
-import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { resetUserStoreForTests, User } from '../store/user';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
+import { aCourse } from '../testing/video_course_fixtures';
 import { backAction, CustomSytemUiOverlayStyles, routingCallback } from './actions';
 import { loadIconFont } from './icons';
 import { navigationRef } from './navigation';

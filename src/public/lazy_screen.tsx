@@ -1,10 +1,9 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
+import { onFirstUse } from '../lib/first_use';
 import { colors } from '../style/colors';
 import { BackControl } from './back_control';
-import { onFirstUse } from './first_use';
 import { Glyph, Icon } from './icons';
 
 export interface LazyComponent<P extends object> {

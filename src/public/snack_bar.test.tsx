@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { type FakePlatform, installFakePlatform } from '../platform/testing';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { type SnackBarContext, SnackBarHost, SnackBarType, showSnackBar, useSnackBarContext } from './snack_bar';
 
 let fakes: FakePlatform;

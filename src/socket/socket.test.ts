@@ -1,11 +1,10 @@
-import './node_websocket';
+import '../testing/node_websocket';
 
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
-
-import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { settings } from '../settings';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { CustomSocket } from './socket';
 
 interface Seen {

@@ -1,7 +1,7 @@
 import { type LogoutType, logout as logoutRequest, profile } from '../api/user';
+import { Reactive } from '../lib/reactive';
 import { User as UserRecord } from '../models/user';
 import { platform } from '../platform';
-import { Reactive } from '../public/reactive';
 import { CustomSocket } from '../socket/socket';
 
 /** The one holder of the signed-in user. */

@@ -1,4 +1,4 @@
-import { Reactive } from '../public/reactive';
+import { Reactive } from '../lib/reactive';
 
 /**
  * Where the learner got to: the player writes it, the lesson screen and the course list read it

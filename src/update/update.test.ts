@@ -1,6 +1,7 @@
 import { getCustom } from '../api/info';
-import { type FakePlatform, FakeVersions, installFakePlatform } from '../platform/testing';
 import type { VersionCompare } from '../platform/versions';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
+import { FakeVersions } from '../testing/platform/versions';
 import {
   checkAppVersion,
   checkAppVersionTimestamp,

@@ -4,11 +4,11 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 
 import { getCustom } from '../api/info';
 import { LoginPhoneScreen, LoginStartScreen } from '../login/login';
-import { renderAccountRoutes, settle, stackNames } from '../me/test_kit';
-import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { navigationRef, screenLayout } from '../public/navigation';
 import type { RouteParams } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
+import { renderAccountRoutes, settle, stackNames } from '../testing/me_kit';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import type { DownloadEntry } from './update';
 import { dialogContextFor, UpdateDialogHost } from './update_dialog';
 

@@ -1,9 +1,8 @@
 import { useEffect, useReducer } from 'react';
 import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-
+import { Reactive, useReactive } from '../lib/reactive';
 import { platform } from '../platform';
 import { appNavigator } from '../public/app_navigation';
-import { Reactive, useReactive } from '../public/reactive';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
 import { colors, withOpacity } from '../style/colors';

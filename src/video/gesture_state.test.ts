@@ -1,5 +1,6 @@
-import { type FakePlatform, type FakeVideoEngine, installFakePlatform } from '../platform/testing';
-import { Reactive } from '../public/reactive';
+import { Reactive } from '../lib/reactive';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
+import type { FakeVideoEngine } from '../testing/platform/video';
 import { VideoGestureState } from './gesture_state';
 import type { VideoControllerHolder } from './video_controller';
 

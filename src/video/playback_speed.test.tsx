@@ -2,13 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { logout } from '../api/user';
 import { complete } from '../api/video';
-import { envelope } from '../login/test_kit';
-import type { FakePlatform } from '../platform/testing';
 import { CustomSocket } from '../socket/socket';
 import { resetUserStoreForTests, User } from '../store/user';
-import type { FakeLiveSocket } from './fake_live_socket';
+import type { FakeLiveSocket } from '../testing/fake_live_socket';
+import { envelope } from '../testing/login_kit';
+import type { FakePlatform } from '../testing/platform';
+import { aLesson, landscape, pass, playerWorld, renderPlayer, setWindow } from '../testing/video_kit';
 import { speedKey } from './playback_speed';
-import { aLesson, landscape, pass, playerWorld, renderPlayer, setWindow } from './test_kit';
 
 jest.mock('../api/video', () => ({ complete: jest.fn(async () => ({ code: 1000, msg: '' })) }));
 jest.mock('../api/user', () => ({ logout: jest.fn() }));

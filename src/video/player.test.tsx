@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { complete } from '../api/video';
-import type { FakePlatform } from '../platform/testing';
-import { CustomSocket } from '../socket/socket';
+import { CustomSocket, type LiveSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
-import { FakeLiveSocket } from './fake_live_socket';
+import { FakeLiveSocket } from '../testing/fake_live_socket';
+import type { FakePlatform } from '../testing/platform';
+import { aCourse, aLesson, aPlay, landscape, pass, playerWorld, renderPlayer, setWindow } from '../testing/video_kit';
 import { allOrientations } from './player_core';
-import { aCourse, aLesson, aPlay, landscape, pass, playerWorld, renderPlayer, setWindow } from './test_kit';
 
 jest.mock('../api/video', () => ({
   all: jest.fn(),
@@ -16,7 +16,7 @@ jest.mock('../api/video', () => ({
 
 // Connections the live channel opens are fakes, so a replacement can be seen.
 jest.mock('socket.io-client', () => {
-  const { FakeLiveSocket } = jest.requireActual('./fake_live_socket');
+  const { FakeLiveSocket } = jest.requireActual('../testing/fake_live_socket');
   return jest.fn(() => new FakeLiveSocket());
 });
 
@@ -276,6 +276,17 @@ describe('the single-device guard', () => {
     act(() => replacement.serverSends('video_socket_id_check', false));
     expect(screen.getByText('您的账号已在别的设备登陆')).toBeTruthy();
     expect(first.listenerCount('video_socket_id_check')).toBe(0);
+  });
+
+  it('plays and goes away without a live channel when none was opened yet', async () => {
+    CustomSocket.client = undefined as unknown as LiveSocket;
+    const { unmount } = await renderPlayer();
+    await opened();
+    await pass(5000);
+    expect(engine().plays).toBeGreaterThan(0);
+    expect(screen.queryByTestId('video.error')).toBeNull();
+    unmount();
+    expect(engine().releases).toBe(1);
   });
 });
 

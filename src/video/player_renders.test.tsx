@@ -1,6 +1,6 @@
 // What playing costs in renders, and what a run of lesson switches leaves behind. The recorder
 // must load before React's renderer does.
-import './render_recorder';
+import '../testing/render_recorder';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -8,17 +8,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import { all, getPlayUrl } from '../api/video';
-import { envelope } from '../login/test_kit';
-import { aCourse, aPlayMap } from '../models/video_course.fixtures';
-import type { FakePlatform } from '../platform/testing';
 import { screenLayout } from '../public/navigation';
 import type { RouteParams } from '../public/routes';
 import { CustomSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
+import type { FakeLiveSocket } from '../testing/fake_live_socket';
+import { keepFigures } from '../testing/figures';
+import { envelope } from '../testing/login_kit';
+import type { FakePlatform } from '../testing/platform';
+import { recordRenders } from '../testing/render_recorder';
+import { aCourse, aPlayMap } from '../testing/video_course_fixtures';
+import { pass, playerWorld } from '../testing/video_kit';
 import { Home } from '../video_course/home';
-import type { FakeLiveSocket } from './fake_live_socket';
-import { recordRenders } from './render_recorder';
-import { pass, playerWorld } from './test_kit';
 import { Video } from './video';
 
 jest.mock('../api/video', () => ({ all: jest.fn(), getPlayUrl: jest.fn(), complete: jest.fn(async () => ({})) }));
@@ -136,7 +137,7 @@ it('re-renders only the control bar and the slider while a lesson plays', async 
     );
   }
   // The figures for the note: commits per second, by component.
-  console.log(JSON.stringify(figures, null, 2));
+  keepFigures('player_renders', figures);
 
   for (const phase of ['controls shown', 'controls hidden']) {
     const rendered = Object.entries(figures[phase])

@@ -1,9 +1,9 @@
 import { complete } from '../api/video';
+import { Reactive } from '../lib/reactive';
+import { throttle } from '../lib/throttle';
 import type { Video, VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import type { VideoEngine } from '../platform/video.types';
-import { Reactive } from '../public/reactive';
-import { throttle } from '../public/utils';
 import { CustomSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
 import { loadSpeed, type PlaybackSpeed, saveSpeed } from './playback_speed';
@@ -38,18 +38,14 @@ function send(name: string, data: unknown) {
   CustomSocket.client?.emit('message', CustomSocket.event(data, name));
 }
 
-// Before start-up has opened the channel there is no connection to listen on; the handler is
-// then only kept for the connections to come.
+// The shared connection exists once start-up has opened the channel; before then (a player drawn
+// on its own) there is nothing to listen on, and nothing was listened to.
 function listen(handler: (payload: unknown) => void) {
-  try {
-    CustomSocket.on(deviceCheckEvent, handler);
-  } catch {}
+  if (CustomSocket.client !== undefined) CustomSocket.on(deviceCheckEvent, handler);
 }
 
 function stopListening(handler: (payload: unknown) => void) {
-  try {
-    CustomSocket.off(deviceCheckEvent, handler);
-  } catch {}
+  if (CustomSocket.client !== undefined) CustomSocket.off(deviceCheckEvent, handler);
 }
 
 /**

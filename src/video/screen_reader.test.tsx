@@ -2,12 +2,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { all, getPlayUrl } from '../api/video';
-import { envelope } from '../login/test_kit';
-import { aCourse, aPlayMap } from '../models/video_course.fixtures';
-import type { FakePlatform } from '../platform/testing';
 import { CustomSocket } from '../socket/socket';
-import { renderCourseRoutes } from '../video_course/test_kit';
-import { landscape, pass, playerWorld, setWindow } from './test_kit';
+import { envelope } from '../testing/login_kit';
+import type { FakePlatform } from '../testing/platform';
+import { aCourse, aPlayMap } from '../testing/video_course_fixtures';
+import { renderCourseRoutes } from '../testing/video_course_kit';
+import { landscape, pass, playerWorld, setWindow } from '../testing/video_kit';
 
 jest.mock('../api/video', () => ({ all: jest.fn(), getPlayUrl: jest.fn(), complete: jest.fn(async () => ({})) }));
 

@@ -2,12 +2,12 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { LoadException } from '../api/main';
 import { all, getPlayUrl } from '../api/video';
-import { deferred, envelope } from '../login/test_kit';
 import type { VideoCourse } from '../models/video_course';
-import { aCourse, aPlayMap } from '../models/video_course.fixtures';
-import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { resetVideoProgressForTests, VideoProgress } from '../store/video';
-import { portrait, renderCourseRoutes, setWindow } from '../video_course/test_kit';
+import { deferred, envelope } from '../testing/login_kit';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
+import { aCourse, aPlayMap } from '../testing/video_course_fixtures';
+import { portrait, renderCourseRoutes, setWindow } from '../testing/video_course_kit';
 import { scrollTarget } from '../video_course/video_lesson_info';
 
 jest.mock('../api/video', () => ({ all: jest.fn(), getPlayUrl: jest.fn(), complete: jest.fn() }));

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-
-import type { FakePlatform } from '../platform/testing';
 import { CustomSocket } from '../socket/socket';
+import type { FakePlatform } from '../testing/platform';
+import { landscape, pass, playerWorld, portrait, renderPlayer, setWindow } from '../testing/video_kit';
 import { VideoControlBarState } from './control_bar_state';
 import { allOrientations } from './player_core';
-import { landscape, pass, playerWorld, portrait, renderPlayer, setWindow } from './test_kit';
 import type { VideoControllerHolder } from './video_controller';
 
 jest.mock('../api/video', () => ({ complete: jest.fn(async () => ({ code: 1000, msg: '' })) }));

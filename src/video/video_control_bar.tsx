@@ -1,10 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type Ref, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-
+import { useReactive } from '../lib/reactive';
 import { Glyph, type GlyphCode, Icon } from '../public/icons';
 import { useDispatchNotification } from '../public/notification';
-import { useReactive } from '../public/reactive';
 import { isFullScreen, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
 import { VideoControlBarState } from './control_bar_state';

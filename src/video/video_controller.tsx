@@ -1,9 +1,8 @@
 // The holder through which the player hands its layers the lesson title, the engine and whether
 // it has opened; and a way for a layer to read one part of the engine's value.
 import { createContext, type ReactNode, type RefObject, useCallback, useContext, useSyncExternalStore } from 'react';
-
+import { Reactive } from '../lib/reactive';
 import type { VideoEngine, VideoValue } from '../platform/video.types';
-import { Reactive } from '../public/reactive';
 import type { PlaybackSpeed } from './playback_speed';
 
 /** What the player core pushes into the control bar, and what the keyboard asks of it. */

@@ -1,9 +1,8 @@
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
-
+import { type Reactive, useReactive } from '../lib/reactive';
 import { platform } from '../platform';
 import { Glyph, Icon } from '../public/icons';
-import { type Reactive, useReactive } from '../public/reactive';
 import { colors, withOpacity } from '../style/colors';
 import { VideoGestureState } from './gesture_state';
 import { type DragAxis, dragAxis } from './player_core';

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-
-import type { FakePlatform } from '../platform/testing';
 import { CustomSocket } from '../socket/socket';
-import { pass, playerWorld, renderPlayer } from './test_kit';
+import type { FakePlatform } from '../testing/platform';
+import { pass, playerWorld, renderPlayer } from '../testing/video_kit';
 
 jest.mock('../api/video', () => ({ complete: jest.fn(async () => ({ code: 1000, msg: '' })) }));
 

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { useReactive } from '../public/reactive';
+import { useReactive } from '../lib/reactive';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
 

@@ -1,7 +1,7 @@
 import { loadLater } from '../later_load';
 import { LoadFailure, lazyComponent, useLazyComponent } from '../public/lazy_screen';
 
-const list = lazyComponent(() => loadLater().then((m) => m.VideoCourse));
+const list = lazyComponent(() => loadLater().then((m) => m.VideoCourseList));
 
 /**
  * The home screen's list. On the web it comes with the navigator's chunk, after the home screen's

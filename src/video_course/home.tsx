@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
+import { useReactive } from '../lib/reactive';
 import { homeFirstShowing } from '../notification/notification';
 import { useNavigation } from '../public/app_navigation';
-import { useReactive } from '../public/reactive';
 import { sideInset, useWindowSize } from '../public/utils';
 import { User } from '../store/user';
 import { colors } from '../style/colors';

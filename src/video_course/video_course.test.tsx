@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import { all, getPlayUrl } from '../api/video';
-import { aUserMap, deferred, envelope } from '../login/test_kit';
 import { User as UserRecord } from '../models/user';
-import { aCourseMap, aLessonMap } from '../models/video_course.fixtures';
-import { installFakePlatform } from '../platform/testing';
 import { resetUserStoreForTests, User } from '../store/user';
 import { resetVideoProgressForTests, VideoProgress } from '../store/video';
-import { portrait, renderCourseRoutes, setWindow } from './test_kit';
+import { aUserMap, deferred, envelope } from '../testing/login_kit';
+import { installFakePlatform } from '../testing/platform';
+import { aCourseMap, aLessonMap } from '../testing/video_course_fixtures';
+import { portrait, renderCourseRoutes, setWindow } from '../testing/video_course_kit';
 
 jest.mock('../api/video', () => ({ all: jest.fn(), getPlayUrl: jest.fn(), complete: jest.fn() }));
 

@@ -2,16 +2,16 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ResponseBody } from '../api/main';
 import { all } from '../api/video';
-import { type VideoCourse as Course, readCourses } from '../models/video_course';
+import { readCourses, type VideoCourse } from '../models/video_course';
 import { useFocusEffect, useNavigation } from '../public/app_navigation';
 import { Glyph, Icon } from '../public/icons';
-import { ProgressRing } from '../public/progress_ring';
+import { ProgressMark, watchedText } from '../public/progress_mark';
 import { sideInset, useWindowSize } from '../public/utils';
 import { VideoProgress } from '../store/video';
 import { colors } from '../style/colors';
 
 /** What a load's answer does to the list: new courses, the placeholder, or nothing. */
-export type ClassesOutcome = { kind: 'courses'; courses: Course[] } | { kind: 'empty' } | { kind: 'unchanged' };
+export type ClassesOutcome = { kind: 'courses'; courses: VideoCourse[] } | { kind: 'empty' } | { kind: 'unchanged' };
 
 export function classesOutcome(body: ResponseBody): ClassesOutcome {
   if (body.code !== 1000) return { kind: 'empty' };
@@ -26,7 +26,7 @@ export function classesOutcome(body: ResponseBody): ClassesOutcome {
 }
 
 /** Copies where the player got to into the course list's records; false when nothing matched. */
-export function applyProgress(courses: readonly Course[]): boolean {
+export function applyProgress(courses: readonly VideoCourse[]): boolean {
   const progress = VideoProgress();
   const course = courses.find((c) => c.id === progress.courseId.value);
   const lessonId = progress.lessonId.value;
@@ -37,9 +37,9 @@ export function applyProgress(courses: readonly Course[]): boolean {
 }
 
 /** The signed-in user's courses, one row each; reloaded on every return from a lesson screen. */
-export function VideoCourse() {
+export function VideoCourseList() {
   const navigation = useNavigation();
-  const [courses, setCourses] = useState<Course[]>([]);
+  const [courses, setCourses] = useState<VideoCourse[]>([]);
   const [empty, setEmpty] = useState(false);
   // Rows redraw when the records they show were changed in place.
   const [revision, setRevision] = useState(0);
@@ -84,7 +84,7 @@ export function VideoCourse() {
   );
 
   const open = useCallback(
-    (course: Course) => {
+    (course: VideoCourse) => {
       awayAtLesson.current = true;
       navigation.navigate('/video', { course });
     },
@@ -121,25 +121,20 @@ function Empty() {
   );
 }
 
-/** A course's mark: the done glyph when all is watched, else a ring; nothing before any watching. */
+/** A course's mark, in a 12 by 12 box beside the lesson count; nothing before any watching. */
 export function progressIndicator(share: number) {
   if (!(share > 0)) return null;
   return (
     <View style={styles.mark}>
-      {share === 1 ? (
-        <Icon glyph={Glyph.done} size={12} color={colors.accent} testID="course.done" />
-      ) : (
-        <ProgressRing share={share} color={colors.darkGrey} trackColor={colors.lightGrey} testID="course.ring" />
-      )}
+      <ProgressMark share={share} ringColor={colors.darkGrey} testID="course" />
     </View>
   );
 }
 
-export function courseLabel(course: Course): string {
-  const p = course.percentage;
+export function courseLabel(course: VideoCourse): string {
   const parts = [course.title, `${course.lesson.length} 节课`];
   // A course without lessons has no share to speak of.
-  if (course.lesson.length > 0) parts.push(p === 1 ? '已看完' : p > 0 ? `已看 ${Math.floor(p * 100)}%` : '未观看');
+  if (course.lesson.length > 0) parts.push(watchedText(course.percentage));
   if (course.expire === 1) parts.push('30 天内到期');
   return parts.join('，');
 }
@@ -148,9 +143,9 @@ const CourseRow = memo(function CourseRow({
   course,
   onPress,
 }: {
-  course: Course;
+  course: VideoCourse;
   revision: number;
-  onPress: (course: Course) => void;
+  onPress: (course: VideoCourse) => void;
 }) {
   const { width } = useWindowSize();
   const coverWidth = width * 0.4;

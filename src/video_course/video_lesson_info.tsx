@@ -4,7 +4,7 @@ import { Easing, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text
 import { type VideoCourse, type VideoCourseLesson, watchedShare } from '../models/video_course';
 import { Glyph, Icon } from '../public/icons';
 import { useDispatchNotification } from '../public/notification';
-import { ProgressRing } from '../public/progress_ring';
+import { ProgressMark, watchedText } from '../public/progress_mark';
 import { sideInset, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
 
@@ -61,22 +61,11 @@ class ListScroller {
 
 /** A lesson row's mark for a lesson other than the current one. */
 export function progressIndicator(share: number) {
-  if (share === 1) return <Icon glyph={Glyph.done} size={12} color={colors.accent} testID="lesson.done" />;
-  if (share > 0) {
-    return <ProgressRing share={share} color={colors.accent} trackColor={colors.lightGrey} testID="lesson.ring" />;
-  }
-  return null;
+  return <ProgressMark share={share} ringColor={colors.accent} testID="lesson" />;
 }
 
 export function lessonLabel(lesson: VideoCourseLesson, index: number, current: boolean): string {
-  const share = watchedShare(lesson);
-  const state = current
-    ? '正在播放'
-    : share === 1
-      ? '已看完'
-      : share > 0
-        ? `已看 ${Math.floor(share * 100)}%`
-        : '未观看';
+  const state = current ? '正在播放' : watchedText(watchedShare(lesson));
   return `第 ${index + 1} 节，${lesson.title}，${state}`;
 }
 

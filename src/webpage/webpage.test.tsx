@@ -1,8 +1,7 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-
-import { renderAccountRoutes, settle, stackNames } from '../me/test_kit';
-import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { settings } from '../settings';
+import { renderAccountRoutes, settle, stackNames } from '../testing/me_kit';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { webpageAddress, webpageSettings } from './webpage';
 
 let fakes: FakePlatform;

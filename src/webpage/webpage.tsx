@@ -7,10 +7,10 @@ import type { WebViewController, WebViewProps, WebViewSettings } from '../platfo
 import { backAction } from '../public/actions';
 import { Loading } from '../public/loading';
 import type { ScreenProps } from '../public/routes';
+import { TopBar } from '../public/top_bar';
 import { settings } from '../settings';
 import { colors } from '../style/colors';
 import { isWebAddress } from './address';
-import { TopBar } from './top_bar';
 
 /** How the web page screen's view is set up. */
 export const webpageSettings: WebViewSettings = Object.freeze({

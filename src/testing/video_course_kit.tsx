@@ -8,7 +8,7 @@ import { screenLayout } from '../public/navigation';
 import type { RouteParams } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
 import { Video } from '../video/video';
-import { Home } from './home';
+import { Home } from '../video_course/home';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -30,4 +30,4 @@ export function renderCourseRoutes(routes: Entry[] = [{ name: '/' }]) {
   return { ...utils, navigation };
 }
 
-export { portrait, setWindow } from '../video/test_kit';
+export { portrait, setWindow } from './video_kit';

@@ -1,7 +1,7 @@
 // Measures the service under the abuse its limits are meant for, against a copy started as its
 // own process on a fresh data folder:
 //
-//   npx tsx service/measure_abuse.ts [non-reading|flood|sends|all] [--reconnect] [--seconds N] [--main FILE]
+//   npx tsx tools/measure_abuse.ts [non-reading|flood|sends|all] [--reconnect] [--seconds N] [--main FILE]
 //
 // non-reading: 4 clients send device checks as fast as they can and never read; the service's
 //   resident memory is sampled while they do and after they stop.
@@ -21,7 +21,7 @@ import path from 'node:path';
 let scenario = 'all';
 let reconnect = false;
 let seconds = 30;
-let mainFile = path.join(__dirname, 'main.ts');
+let mainFile = path.join(__dirname, '..', 'service', 'main.ts');
 const attackSettings = process.env.KESTROVA_MEASURE_ATTACK;
 for (const args = process.argv.slice(2); args.length > 0; ) {
   const arg = args.shift() as string;

@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { Glyph, Icon } from '../public/icons';
-import { sideInset, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
+import { Glyph, Icon } from './icons';
+import { sideInset, useWindowSize } from './utils';
 
 /** The slim bar of the web page and notifications screens: a back control and a title. */
 export function TopBar({ title, onBack, testID }: { title: string; onBack(): void; testID: string }) {

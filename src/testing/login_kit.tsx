@@ -6,11 +6,11 @@ import { render } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import type { ResponseBody } from '../api/main';
+import { Login, LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from '../login/login';
 import { screenLayout } from '../public/navigation';
 import type { RouteParams, ScreenProps } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
 import { CustomSocket, type LiveSocket } from '../socket/socket';
-import { Login, LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from './login';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 

@@ -4,14 +4,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-
+import { Me } from '../me/me';
 import { PushNotification } from '../notification/push_notification';
 import { navigationRef, screenLayout } from '../public/navigation';
 import type { RouteParams } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
 import { UpdateDialogHost } from '../update/update_dialog';
 import { Webpage } from '../webpage/webpage';
-import { Me } from './me';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 

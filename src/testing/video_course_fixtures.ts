@@ -1,5 +1,5 @@
 // Small builders of course data for tests: maps as the service sends them, and records.
-import { Video, VideoCourse, VideoCourseLesson } from './video_course';
+import { Video, VideoCourse, VideoCourseLesson } from '../models/video_course';
 
 export function aLessonMap(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { id: 11, title: '第一讲', video_id: 'v-11', duration: '600', last_position: 0, is_complete: 0, ...overrides };

@@ -5,9 +5,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import io from 'socket.io-client';
-
+import { type RunningService, type ServiceOptions, startService } from '../server';
 import { ResponseBody } from './client_decoders';
-import { type RunningService, type ServiceOptions, startService } from './server';
 
 export const demoPhone = '13800000000';
 

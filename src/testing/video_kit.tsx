@@ -4,11 +4,11 @@ import { act, render } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { PlayInfo, Video, VideoCourse, VideoCourseLesson } from '../models/video_course';
-import { installFakePlatform } from '../platform/testing';
 import { CustomSocket, type LiveSocket } from '../socket/socket';
 import { resetVideoProgressForTests } from '../store/video';
+import { Player } from '../video/player';
 import { FakeLiveSocket } from './fake_live_socket';
-import { Player } from './player';
+import { installFakePlatform } from './platform';
 
 export { FakeLiveSocket } from './fake_live_socket';
 

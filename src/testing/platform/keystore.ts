@@ -1,0 +1,16 @@
+import type { KeystoreService } from '../../platform/keystore.types';
+
+export class FakeKeystore implements KeystoreService {
+  readonly keys = new Map<string, Uint8Array>();
+  async key(name: string) {
+    let key = this.keys.get(name);
+    if (!key) {
+      key = crypto.getRandomValues(new Uint8Array(32));
+      this.keys.set(name, key);
+    }
+    return key;
+  }
+  randomBytes(length: number) {
+    return crypto.getRandomValues(new Uint8Array(length));
+  }
+}

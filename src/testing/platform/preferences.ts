@@ -1,0 +1,31 @@
+import type { Preferences, PreferencesService } from '../../platform/preferences';
+
+export class FakePreferences implements PreferencesService, Preferences {
+  readonly values = new Map<string, boolean | number>();
+  opens = 0;
+  /** Set to make `open` fail, as a broken storage would. */
+  failOpen = false;
+
+  async open(): Promise<Preferences> {
+    this.opens++;
+    if (this.failOpen) throw new Error('storage unavailable');
+    return this;
+  }
+  getBool(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+  getInt(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'number' ? v : undefined;
+  }
+  async setBool(key: string, value: boolean) {
+    this.values.set(key, value);
+  }
+  async setInt(key: string, value: number) {
+    this.values.set(key, value);
+  }
+  async clear() {
+    this.values.clear();
+  }
+}
