@@ -80,7 +80,10 @@ const early = new Map<string, Promise<Response>>();
 /** Sends a credentialled GET now, for the client to take up when the app asks for the same address. */
 export function sendEarly(url: string): void {
   const headers = { Accept: 'application/json, text/plain, */*' };
-  early.set(`GET ${url}`, fetch(url, { method: 'GET', headers, credentials: 'include' }));
+  const sent = fetch(url, { method: 'GET', headers, credentials: 'include' });
+  // Its failure is the taker's to handle; until taken it is no error of the page's.
+  sent.catch(() => {});
+  early.set(`GET ${url}`, sent);
 }
 
 export type RequestOptions = Pick<HttpRequestConfig, 'params' | 'timeout' | 'withCredentials'>;
