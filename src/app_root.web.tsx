@@ -6,6 +6,7 @@ import { useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppFrame } from './app_frame';
+import type { NavigatorModules } from './later';
 import { type LaterModule, loadLater } from './later_load';
 import { platform } from './platform';
 import {
@@ -24,10 +25,11 @@ import { colors } from './style/colors';
 export const firstRouteKey = '/-first';
 
 let later: LaterModule | null = null;
+let navigator: NavigatorModules | null = null;
 let laterHandle: NavigatorHandle | null = null;
 let navigatorReady = false;
 // What was asked of the navigator before it was there, done once it is.
-const waiting: ((navigator: NavigatorHandle, module: LaterModule) => void)[] = [];
+const waiting: ((handle: NavigatorHandle, modules: NavigatorModules) => void)[] = [];
 const listeners = new Set<() => void>();
 
 function notify() {
@@ -41,15 +43,31 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-/** Loads the navigator's chunk; it mounts as soon as it is there. */
+type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
+
+/** Evaluates the navigator's modules and mounts it under the first screen. */
+function mountNavigator(): void {
+  if (navigator || !later) return;
+  navigator = later.navigatorModules();
+  laterHandle = navigator.handleOf(navigator.navigationRef);
+  laterHandle.subscribe(notify);
+  notify();
+}
+
+/** Loads the navigator's chunk; it mounts once the main thread is idle, or at once when asked for. */
 function loadNavigator(): void {
   loadLater().then(
     (module) => {
       if (later) return;
       later = module;
-      laterHandle = module.handleOf(module.navigationRef);
-      laterHandle.subscribe(notify);
-      notify();
+      if (waiting.length > 0) {
+        mountNavigator();
+        return;
+      }
+      // What the chunk brings for the first screen (the course list) draws before the navigator.
+      const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+      if (idle) idle(mountNavigator, { timeout: 500 });
+      else setTimeout(mountNavigator, 0);
     },
     (error: unknown) => {
       platform.log.debug('app', `navigator not loaded: ${String(error)}`);
@@ -61,18 +79,19 @@ function loadNavigator(): void {
   );
 }
 
-function withNavigator(action: (navigator: NavigatorHandle, module: LaterModule) => void): void {
-  if (later && laterHandle && navigatorReady) {
-    action(laterHandle, later);
+function withNavigator(action: (handle: NavigatorHandle, modules: NavigatorModules) => void): void {
+  if (navigator && laterHandle && navigatorReady) {
+    action(laterHandle, navigator);
     return;
   }
   waiting.push(action);
-  loadNavigator();
+  if (later) mountNavigator();
+  else loadNavigator();
 }
 
 function onNavigatorReady() {
   navigatorReady = true;
-  for (const action of waiting.splice(0)) if (later && laterHandle) action(laterHandle, later);
+  for (const action of waiting.splice(0)) if (navigator && laterHandle) action(laterHandle, navigator);
   notify();
 }
 
@@ -94,18 +113,18 @@ const rootNavigation: AppNavigation = {
   push: <R extends RouteName>(...[name, params]: RouteArgs<R>) =>
     withNavigator((navigator) => navigator.push(name, params as object | undefined)),
   navigate: <R extends RouteName>(...[name, params]: RouteArgs<R>) =>
-    withNavigator((_, module) => (module.navigationRef.navigate as (n: string, p?: object) => void)(name, params)),
-  reset: (state) => withNavigator((_, module) => module.navigationRef.reset(state)),
+    withNavigator((_, modules) => (modules.navigationRef.navigate as (n: string, p?: object) => void)(name, params)),
+  reset: (state) => withNavigator((_, modules) => modules.navigationRef.reset(state)),
   goBack: () => {
-    const ref = navigatorReady ? later?.navigationRef : undefined;
+    const ref = navigatorReady ? navigator?.navigationRef : undefined;
     if (ref?.canGoBack()) ref.goBack();
   },
-  canGoBack: () => (navigatorReady && later?.navigationRef.canGoBack()) || false,
+  canGoBack: () => (navigatorReady && navigator?.navigationRef.canGoBack()) || false,
 };
 
 /** The route "/" of the stack, whether it is on it, and whether it is the one shown. */
 function rootRoute(): { key: string; focused: boolean } | null {
-  const state = navigatorReady ? later?.navigationRef.getRootState() : undefined;
+  const state = navigatorReady ? navigator?.navigationRef.getRootState() : undefined;
   if (!state) return { key: firstRouteKey, focused: true };
   const root = state.routes.find((route) => route.name === '/');
   if (!root) return null;
@@ -122,7 +141,7 @@ function Behind() {
 function NavigatorSlot() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => subscribe(redraw), []);
-  const Navigator = later?.AppNavigator;
+  const Navigator = navigator?.AppNavigator;
   return (
     <View style={StyleSheet.absoluteFill}>
       {Navigator && <Navigator root={Behind} initialState={initialState} onReady={onNavigatorReady} />}

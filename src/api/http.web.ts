@@ -73,17 +73,26 @@ class Interceptors<F> {
   }
 }
 
-// Requests already on their way, sent before the app was evaluated; the first same request takes
-// the answer rather than sending again.
-const early = new Map<string, Promise<Response>>();
+// Requests already on their way, sent before the app asked for them; the first same request
+// takes the answer rather than sending again. One not taken soon is dropped: a later request must
+// not get an old answer.
+const early = new Map<string, { sent: Promise<Response>; at: number }>();
+const earlyLifeMs = 10_000;
 
 /** Sends a credentialled GET now, for the client to take up when the app asks for the same address. */
 export function sendEarly(url: string): void {
+  const address = new URL(url).toString();
   const headers = { Accept: 'application/json, text/plain, */*' };
-  const sent = fetch(url, { method: 'GET', headers, credentials: 'include' });
+  const sent = fetch(address, { method: 'GET', headers, credentials: 'include' });
   // Its failure is the taker's to handle; until taken it is no error of the page's.
   sent.catch(() => {});
-  early.set(`GET ${url}`, sent);
+  early.set(`GET ${address}`, { sent, at: Date.now() });
+}
+
+function takeEarly(key: string): Promise<Response> | undefined {
+  const entry = early.get(key);
+  early.delete(key);
+  return entry && Date.now() - entry.at <= earlyLifeMs ? entry.sent : undefined;
 }
 
 export type RequestOptions = Pick<HttpRequestConfig, 'params' | 'timeout' | 'withCredentials'>;
@@ -139,12 +148,10 @@ export class FetchHttpClient {
       );
     });
     try {
-      const key = `${method} ${url}`;
-      const sent = early.get(key);
       const credentials = config.withCredentials ? 'include' : 'same-origin';
-      if (sent && credentials === 'include') early.delete(key);
+      const sent = credentials === 'include' ? takeEarly(`${method} ${url}`) : undefined;
       const answer = await Promise.race([
-        sent && credentials === 'include'
+        sent
           ? sent
           : this.send(url, {
               method,
