@@ -223,4 +223,19 @@ describe('a request sent early', () => {
     ]);
     expect(server.requests).toHaveLength(2);
   });
+
+  it('is not taken up once it is old: a later request gets a fresh answer', async () => {
+    let calls = 0;
+    server.handle('/video/courses/all', (_, res) => json(res, { code: 1000, msg: ++calls }));
+    const globalFetch = jest.spyOn(globalThis, 'fetch').mockImplementation(nodeFetch);
+    sendEarly(`${server.url}/video/courses/all`);
+    globalFetch.mockRestore();
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 60_000);
+    const client = createFetchClient(nodeFetch);
+    client.interceptors.request.use((c) => ({ ...c, withCredentials: true }));
+    const answer = await client.get(`${server.url}/video/courses/all`);
+    clock.mockRestore();
+    expect(answer.data).toEqual({ code: 1000, msg: 2 });
+  });
 });
