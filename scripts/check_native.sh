@@ -9,7 +9,7 @@ work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 
 mkdir "$work/app"
-cp -r app.json package.json index.ts tsconfig.json assets src "$work/app/"
+cp -r app.json package.json index.ts metro.config.js tsconfig.json assets src "$work/app/"
 ln -s "$root/node_modules" "$work/app/node_modules"
 out=$(cd "$work/app" && EXPO_OFFLINE=1 CI=1 npx expo prebuild --no-install 2>&1) || {
   echo "$out"
