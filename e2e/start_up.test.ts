@@ -132,10 +132,13 @@ it('keeps the consent dialog, its scroll and a message unchanged when the naviga
   await page.evaluate(() => (window as unknown as { __watchRedraws(): void }).__watchRedraws());
 
   held.release();
-  const shots = await burst(page, 'start-up-handover', 8);
+  // Pictures one after another from the chunk's release until the navigator is in, and after.
+  const shots: Buffer[] = [];
+  for (let i = 0; i < 40 && (await page.getByTestId('root.under').count()) === 0; i++) {
+    shots.push(...(await burst(page, `start-up-handover-${String(i).padStart(2, '0')}`, 1)));
+  }
   await page.getByTestId('root.under').waitFor({ state: 'attached' });
-  await page.waitForTimeout(300);
-  shots.push(...(await burst(page, 'start-up-after', 1)));
+  shots.push(...(await burst(page, 'start-up-after', 4)));
 
   expect(await nodesKept(page)).toEqual({
     login: true,

@@ -45,6 +45,9 @@ function subscribe(listener: () => void): () => void {
 
 type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
 
+/** How long the first screen has to itself after the navigator's chunk has arrived. */
+const navigatorDelayMs = 500;
+
 /** Evaluates the navigator's modules and mounts it under the first screen. */
 function mountNavigator(): void {
   if (navigator || !later) return;
@@ -64,10 +67,13 @@ function loadNavigator(): void {
         mountNavigator();
         return;
       }
-      // What the chunk brings for the first screen (the course list) draws before the navigator.
+      // What the chunk brings for the first screen (the course list, its answer, its rows) draws
+      // before the navigator takes the main thread; a request for it mounts it at once.
       const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-      if (idle) idle(mountNavigator, { timeout: 500 });
-      else setTimeout(mountNavigator, 0);
+      setTimeout(() => {
+        if (idle) idle(mountNavigator, { timeout: 1000 });
+        else mountNavigator();
+      }, navigatorDelayMs);
     },
     (error: unknown) => {
       platform.log.debug('app', `navigator not loaded: ${String(error)}`);
