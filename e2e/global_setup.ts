@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { buildDir, e2eEnv, root } from './config';
 
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'];
+const sources = ['src', 'assets', 'index.ts', 'app.json', 'app.config.js', 'package-lock.json'];
 
 function newestSource(entry: string): number {
   const full = path.join(root, entry);

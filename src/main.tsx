@@ -9,6 +9,7 @@ import { platform } from './platform';
 import type { CrashEvent, CrashHint } from './platform/crash';
 import { isMissingNativeModuleError } from './platform/errors';
 import { CustomSytemUiOverlayStyles, portraitUp } from './public/actions';
+import { CrashFallback } from './public/crash_fallback';
 import { firstScreenDrawn } from './public/first_screen';
 import { settings } from './settings';
 import { CustomSocket } from './socket/socket';
@@ -83,7 +84,7 @@ export function main(register: (root: ComponentType) => void = registerRootCompo
   });
   void restoreSession();
   platform.crash.init({ dsn: settings.crashDsn, environment: 'prod', beforeSend });
-  register(platform.crash.wrap(MyApp));
+  register(platform.crash.wrap(MyApp, CrashFallback));
   void platform.chrome.setAllowedOrientations(portraitUp).catch(() => {});
   void platform.chrome.setSystemUiMode('edgeToEdge').catch(() => {});
   platform.chrome.setOverlayStyle(CustomSytemUiOverlayStyles.light);

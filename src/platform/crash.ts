@@ -1,4 +1,4 @@
-import { Component, type ComponentType, createElement, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ComponentType, createElement, type ErrorInfo, Fragment, type ReactNode } from 'react';
 
 /** The parts of a crash report that the client's filter reads. */
 export interface CrashEvent {
@@ -19,13 +19,20 @@ export interface CrashOptions {
   beforeSend: BeforeSend;
 }
 
+export interface CrashFallbackProps {
+  restart: () => void;
+}
+
 export interface CrashService {
   /** Takes the settings; nothing is loaded yet, but errors from now on are kept for the report. */
   init(options: CrashOptions): void;
   /** Loads and starts the reporting client; start-up calls it once the first screen is drawn. */
   startReporting(): Promise<void>;
-  /** Wraps the root so that errors in screens are captured. */
-  wrap<P extends object>(root: ComponentType<P>): ComponentType<P>;
+  /**
+   * Wraps the root so that errors in screens are captured; after one, `fallback` shows until it
+   * calls `restart`, which draws the root anew.
+   */
+  wrap<P extends object>(root: ComponentType<P>, fallback?: ComponentType<CrashFallbackProps>): ComponentType<P>;
   captureMessage(message: string): void;
   captureException(error: unknown): void;
 }
@@ -109,17 +116,23 @@ function catchEarlyErrors(): void {
   }
 }
 
-/** Reports an error that broke the screens; what is left shows nothing rather than a broken tree. */
-class CrashBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+/** Reports an error that broke the screens, then shows the fallback in place of the broken tree. */
+class CrashBoundary extends Component<
+  { children?: ReactNode; fallback?: ComponentType<CrashFallbackProps> },
+  { failed: boolean; generation: number }
+> {
+  override state = { failed: false, generation: 0 };
   static getDerivedStateFromError() {
     return { failed: true };
   }
   override componentDidCatch(error: Error, info: ErrorInfo) {
     sentryCrash.captureException(Object.assign(error, { componentStack: info.componentStack }));
   }
+  private readonly restart = () => this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));
   override render() {
-    return this.state.failed ? null : this.props.children;
+    if (!this.state.failed) return createElement(Fragment, { key: this.state.generation }, this.props.children);
+    const { fallback } = this.props;
+    return fallback ? createElement(fallback, { restart: this.restart }) : null;
   }
 }
 
@@ -156,8 +169,8 @@ export const sentryCrash: CrashService = {
     );
     return loading;
   },
-  wrap<P extends object>(root: ComponentType<P>) {
-    const Wrapped = (props: P) => createElement(CrashBoundary, null, createElement(root, props));
+  wrap<P extends object>(root: ComponentType<P>, fallback?: ComponentType<CrashFallbackProps>) {
+    const Wrapped = (props: P) => createElement(CrashBoundary, { fallback }, createElement(root, props));
     Wrapped.displayName = `Reported(${root.displayName ?? root.name})`;
     return Wrapped;
   },

@@ -1,4 +1,37 @@
+import { Platform } from 'react-native';
+
 import { toPushMessage } from './push';
+
+// The SDK's JavaScript module as its index.d.ts documents it; the native side is the app's.
+type NotificationListener = (notification: Record<string, unknown>) => void;
+const mockJPush = {
+  loaded: 0,
+  calls: [] as unknown[][],
+  listeners: [] as NotificationListener[],
+};
+jest.mock('jpush-react-native', () => {
+  mockJPush.loaded++;
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      mockJPush.calls.push([name, ...args]);
+    };
+  return {
+    __esModule: true,
+    default: {
+      init: record('init'),
+      setLoggerEnable: record('setLoggerEnable'),
+      setAlias: record('setAlias'),
+      deleteAlias: record('deleteAlias'),
+      requestPermission: record('requestPermission'),
+      addNotificationListener: (listener: NotificationListener) => {
+        mockJPush.calls.push(['addNotificationListener']);
+        mockJPush.listeners.push(listener);
+      },
+    },
+  };
+});
+
 import { pushClient as standIn } from './push.web';
 
 const opened = {
@@ -20,6 +53,77 @@ describe('the push SDK binding', () => {
 
   it('leaves iOS messages with their custom data as a map', () => {
     expect(toPushMessage(opened, 'ios').extras).toEqual(opened.extras);
+  });
+});
+
+/** A fresh binding, as a new start of the app has: the SDK not loaded yet. */
+function freshClient(): typeof import('./push').pushClient {
+  let client: typeof import('./push').pushClient | undefined;
+  jest.isolateModules(() => {
+    client = require('./push').pushClient;
+  });
+  if (!client) throw new Error('not loaded');
+  return client;
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('the push SDK calls', () => {
+  beforeEach(() => {
+    mockJPush.loaded = 0;
+    mockJPush.calls.length = 0;
+    mockJPush.listeners.length = 0;
+  });
+
+  it('loads the SDK only with the first call, then sets it up: the log switch first, then init', async () => {
+    const client = freshClient();
+    await settle();
+    expect(mockJPush.loaded).toBe(0);
+    await client.setUp({
+      appKey: '0123456789abcdef01234567',
+      channel: 'developer-default',
+      production: true,
+      debug: false,
+    });
+    expect(mockJPush.calls).toEqual([
+      ['setLoggerEnable', false],
+      ['init', { appKey: '0123456789abcdef01234567', channel: 'developer-default', production: true }],
+    ]);
+  });
+
+  it('sets and deletes the alias, each call with a sequence number of its own', async () => {
+    const client = freshClient();
+    await client.setAlias('42');
+    await client.deleteAlias();
+    await client.setAlias('43');
+    const [set, deleted, again] = mockJPush.calls as [string, { sequence: number; alias?: string }][];
+    expect([set[0], set[1].alias, deleted[0], again[1].alias]).toEqual(['setAlias', '42', 'deleteAlias', '43']);
+    expect(new Set([set[1].sequence, deleted[1].sequence, again[1].sequence]).size).toBe(3);
+  });
+
+  it('asks for the notification permission through the SDK on Android; iOS asks at set-up', async () => {
+    await freshClient().requestPermission();
+    expect(mockJPush.calls).toEqual(Platform.OS === 'android' ? [['requestPermission']] : []);
+  });
+
+  it('listens once, hands on opened notifications only, in this platform form, to the latest handler', async () => {
+    const client = freshClient();
+    const first = jest.fn();
+    const second = jest.fn();
+    client.addEventHandler(first);
+    client.addEventHandler(second);
+    await settle();
+    expect(mockJPush.calls).toEqual([['addNotificationListener']]);
+    const [listener] = mockJPush.listeners;
+    listener({ ...opened, notificationEventType: 'notificationArrived' });
+    listener(opened);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    const extras = second.mock.calls[0][0].extras;
+    if (Platform.OS === 'android') expect(JSON.parse(extras['cn.jpush.android.EXTRA'])).toEqual(opened.extras);
+    else expect(extras).toEqual(opened.extras);
   });
 });
 

@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useReactive } from '../lib/reactive';
@@ -13,6 +14,8 @@ function Picture({ engine, style }: VideoPictureProps) {
 
 function ExpoPicture({ engine, style }: { engine: ExpoVideoEngine } & Pick<VideoPictureProps, 'style'>) {
   const binding = useReactive(engine.binding);
+  // Held from the commit that shows the view to the one that takes it away.
+  useLayoutEffect(() => (binding ? engine.hold() : undefined), [binding, engine]);
   if (!binding) return <View style={style} />;
   const { VideoView } = binding;
   return (

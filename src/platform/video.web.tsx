@@ -1,4 +1,4 @@
-import { type ComponentProps, useEffect, useRef } from 'react';
+import { type ComponentProps, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useReactive } from '../lib/reactive';
@@ -35,6 +35,8 @@ function Picture({ engine, style }: VideoPictureProps) {
 function WebPicture({ engine, style }: { engine: ExpoVideoEngine } & Pick<VideoPictureProps, 'style'>) {
   const binding = useReactive(engine.binding);
   const handle = useRef<WebViewHandle | null>(null);
+  // Held from the commit that shows the view to the one that takes it away.
+  useLayoutEffect(() => (binding ? engine.hold() : undefined), [binding, engine]);
 
   // The web player never says how large its picture is, and often has no text for a failure;
   // the element knows both.

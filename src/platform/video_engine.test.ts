@@ -1,4 +1,10 @@
-import { type MockVideoPlayer, players } from '../../__mocks__/expo-video';
+import {
+  type MockVideoPlayer,
+  type PlatformVideoPlayer,
+  type PlayerPlatform,
+  playerPlatform,
+  players,
+} from '../../__mocks__/expo-video';
 import { Reactive } from '../lib/reactive';
 import { ExpoVideoEngine } from './video_engine';
 
@@ -160,6 +166,8 @@ it('on release lets go of everything once, and answers no position after', async
   engine.addListener(() => {});
   engine.release();
   engine.release();
+  // No picture shows it: the player goes right after.
+  await jest.advanceTimersByTimeAsync(0);
   expect(player.calls).toEqual(['pause', 'release']);
   expect(player.listenerCount()).toBe(0);
   expect(player.timeUpdateEventInterval).toBe(0);
@@ -173,4 +181,42 @@ it('never opens a player when released before the library has loaded', async () 
   engine.release();
   for (let i = 0; i < 20; i++) await Promise.resolve();
   expect(players).toEqual([]);
+});
+
+describe.each<PlayerPlatform>(['ios', 'android'])('over the %s engine order of events', (os) => {
+  beforeEach(() => {
+    playerPlatform.os = os;
+  });
+  afterEach(() => {
+    playerPlatform.os = null;
+  });
+
+  it('is prepared once ready, and knows the duration and shape, on Android only after the ready', async () => {
+    const { engine, player } = await anEngine();
+    const prepared = engine.prepare();
+    const seen: number[] = [];
+    engine.addListener(() => seen.push(engine.value.duration));
+    (player as PlatformVideoPlayer).load({ duration: 36.4, size: { width: 640, height: 360 } });
+    await expect(prepared).resolves.toBeUndefined();
+    expect(engine.value).toMatchObject({ duration: 36_400, aspectRatio: 640 / 360 });
+    // Android's ready comes while the duration is still unknown; the engine takes it when it comes.
+    if (os === 'android') expect(seen[0]).toBe(0);
+  });
+
+  it('plays from the asked start, reports positions, and ends stopped at the duration', async () => {
+    const { engine, player } = await anEngine();
+    const platformPlayer = player as PlatformVideoPlayer;
+    void engine.seekTo(30_000);
+    void engine.play();
+    platformPlayer.load({ duration: 36.4 });
+    expect(player.currentTime).toBe(30);
+    await jest.advanceTimersByTimeAsync(200);
+    platformPlayer.run(1);
+    expect(engine.value).toMatchObject({ playing: true, position: 31_000 });
+    platformPlayer.run(10);
+    expect(engine.value).toMatchObject({ playing: false, position: 36_400 });
+    // Nothing more comes after the end (iOS), or a last position and an idle status (Android).
+    platformPlayer.run(1);
+    expect(engine.value.position).toBe(36_400);
+  });
 });

@@ -272,16 +272,50 @@ export class ExpoVideoEngine implements VideoEngine {
     this.subscriptions = [];
     const player = this.player;
     this.player = null;
-    // The picture lets go of the player before the player goes.
-    this.binding.value = null;
-    if (!player) return;
-    try {
-      player.pause();
-      // The web player's time updates run on a timer of their own, which release leaves running.
-      player.timeUpdateEventInterval = 0;
-      player.release();
-    } catch {
-      // Already gone on the native side.
+    if (player) {
+      try {
+        player.pause();
+        // The web player's time updates run on a timer of their own, which release leaves running.
+        player.timeUpdateEventInterval = 0;
+      } catch {
+        // Already gone on the native side.
+      }
     }
+    this.leaving = player;
+    // The picture lets go of the player first; the player goes once no view shows it.
+    this.binding.value = null;
+    if (this.holders === 0) this.releasePlayer();
+  }
+
+  private holders = 0;
+  private leaving: VideoPlayer | null = null;
+
+  /**
+   * A picture view shows the player from now on; the returned call says it no longer does. A
+   * released engine keeps its player until the last view has let go.
+   */
+  hold(): () => void {
+    this.holders++;
+    let holding = true;
+    return () => {
+      if (!holding) return;
+      holding = false;
+      this.holders--;
+      if (this.released && this.holders === 0) this.releasePlayer();
+    };
+  }
+
+  private releasePlayer() {
+    const player = this.leaving;
+    this.leaving = null;
+    if (!player) return;
+    // After the commit that took the view away has reached the native side.
+    setTimeout(() => {
+      try {
+        player.release();
+      } catch {
+        // Already gone on the native side.
+      }
+    }, 0);
   }
 }

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { webpageSettings } from '../webpage/webpage';
 import { nativeSettings } from './web_view';
 import { frameAddress, frameAttributes, frameTitle } from './web_view.web';
@@ -61,8 +63,8 @@ describe('the native binding of the web view', () => {
       allowsInlineMediaPlayback: false,
       setBuiltInZoomControls: false,
       setDisplayZoomControls: false,
-      // jest runs as iOS, where a fixed viewport stands in for the missing zoom switch.
-      injectedJavaScript: expect.stringContaining('user-scalable=no'),
+      // On iOS a fixed viewport stands in for the zoom switches it lacks; Android has the switches.
+      injectedJavaScript: Platform.OS === 'ios' ? expect.stringContaining('user-scalable=no') : undefined,
       allowsBackForwardNavigationGestures: false,
       webviewDebuggingEnabled: false,
       userAgent: undefined,

@@ -63,9 +63,20 @@ export async function pass(ms: number) {
   });
 }
 
+/**
+ * Jest's native animation module is a stub that never runs an animation: from now on what the
+ * app hands to the native driver runs on the JavaScript one, as React Native does where the
+ * module is missing, so the player's fades can be watched under fake timers.
+ */
+export function animateOnJavaScript() {
+  // biome-ignore lint/suspicious/noReactNativeDeepImports: the switch that picks the driver has no public entry
+  require('react-native/src/private/animated/NativeAnimatedHelper').default.shouldUseNativeDriver = () => false;
+}
+
 /** A fresh world for one player test: fakes, a live channel, portrait, fake timers. */
 export function playerWorld() {
   jest.useFakeTimers();
+  animateOnJavaScript();
   resetVideoProgressForTests();
   const fakes = installFakePlatform();
   const live = installLiveChannel();

@@ -198,6 +198,25 @@ describe('following the engine', () => {
     expect(records().at(-1)).toMatchObject({ video_time: 0 });
   });
 
+  it('catches an end that comes within 400 ms of the last position, with nothing after it (iOS)', async () => {
+    await renderPlayer({ lesson: aLesson({ duration: 36.4 }) });
+    await opened(36_400);
+    await tap();
+    await pass(400);
+    await report({ position: 36_200 });
+    await pass(100);
+    // iOS's end: the last position and the stop, then silence.
+    await report({ position: 36_400, playing: false });
+    expect(engine().seeks.at(-1)).toBe(0);
+    expect(engine().value).toMatchObject({ position: 0, playing: false });
+    expect(screen.getByTestId('video.position')).toHaveTextContent('00:00:00');
+    // Once: the throttled listener, running later, finds the start and leaves it.
+    const seeks = engine().seeks.length;
+    await pass(1000);
+    await report({});
+    expect(engine().seeks.length).toBe(seeks);
+  });
+
   it('treats a duration of 0 as no end: it neither seeks back nor pauses', async () => {
     await renderPlayer();
     await opened(0);

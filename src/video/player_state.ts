@@ -127,8 +127,7 @@ export class PlayerState {
     this.controller = engine;
     engine.setRate(this.speed.value);
     engine.addListener(this.throttleFn);
-    // The throttle drops changes within 400 ms of the last run; an error must never be one of them.
-    engine.addListener(this.errorListener);
+    engine.addListener(this.unthrottledListener);
     try {
       await engine.prepare();
     } catch {
@@ -168,16 +167,35 @@ export class PlayerState {
       if (playing) this.controlBarKey.current?.setPosition(position, duration);
       return;
     }
-    // The end: back to the start, paused; the next lesson is the learner's choice.
-    await engine.seekTo(0);
-    await engine.pause();
-    // Paused, the bar gets no more positions: without this it would go on showing the end.
-    if (!this.removed && !this.released) this.controlBarKey.current?.setPosition(0, duration);
+    await this.ended(engine);
   }
 
-  private readonly errorListener = () => {
-    const errorText = this.controller?.value.errorText ?? null;
+  private endHandling = false;
+
+  /** The end: back to the start, paused; the next lesson is the learner's choice. */
+  private async ended(engine: VideoEngine) {
+    if (this.endHandling) return;
+    this.endHandling = true;
+    try {
+      await engine.seekTo(0);
+      await engine.pause();
+    } finally {
+      this.endHandling = false;
+    }
+    // Paused, the bar gets no more positions: without this it would go on showing the end.
+    if (!this.removed && !this.released) this.controlBarKey.current?.setPosition(0, engine.value.duration);
+  }
+
+  // The throttle drops changes within 400 ms of its last run and replays none. An error must
+  // never be one of them, nor the end: iOS reports no position after it, so nothing would come
+  // later to catch it.
+  private readonly unthrottledListener = () => {
+    const engine = this.controller;
+    if (!engine || this.removed || this.released) return;
+    const { errorText, position, duration, playing } = engine.value;
     if (errorText !== null) this.showPlaybackError(errorText);
+    // Stopped at the end: the engine's own end. A seek to the end while playing waits for the read.
+    else if (!playing && atEnd(position, duration)) void this.ended(engine);
   };
 
   private showPlaybackError(errorText: string) {
@@ -255,7 +273,7 @@ export class PlayerState {
     this.removed = true;
     const engine = this.controller;
     if (engine && this.throttleFn) engine.removeListener(this.throttleFn);
-    engine?.removeListener(this.errorListener);
+    engine?.removeListener(this.unthrottledListener);
     this.releaseEngine();
     this.cancelTimers();
     // Only this player's handler: another player may be listening on the same channel.

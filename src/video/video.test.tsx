@@ -96,6 +96,27 @@ describe('the lesson screen', () => {
     expect(playUrl).toHaveBeenCalledTimes(1);
   });
 
+  it('gives the system bars back whenever it goes in full screen, and hides them again when shown again', async () => {
+    const { navigation } = renderCourseRoutes([{ name: '/' }]);
+    await screen.findByTestId('home');
+    await act(async () => navigation.navigate('/video', { course: aCourse({ lessons: 2 }) }));
+    await act(async () => setWindow(844, 390));
+    expect(fakes.chrome.modes.at(-1)).toBe('immersive');
+    // A screen above it, then back.
+    await act(async () => navigation.navigate('/me'));
+    expect(fakes.chrome.modes.at(-1)).toBe('edgeToEdge');
+    const whileAbove = fakes.chrome.modes.length;
+    await act(async () => setWindow(390, 844));
+    await act(async () => setWindow(844, 390));
+    expect(fakes.chrome.modes.slice(whileAbove)).not.toContain('immersive');
+    await act(async () => navigation.goBack());
+    expect(fakes.chrome.modes.at(-1)).toBe('immersive');
+    // Android's back or iOS's back swipe, still in landscape.
+    await act(async () => navigation.goBack());
+    await screen.findByTestId('home');
+    expect(fakes.chrome.modes.at(-1)).toBe('edgeToEdge');
+  });
+
   it('keeps the display awake while it shows, with light icons on a black bar', async () => {
     await openLessons(aCourse({ lessons: 3 }));
     expect(fakes.brightness.awake).toEqual([true]);

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -66,6 +66,17 @@ export function Video({ route }: ScreenProps<'/video'>) {
     }, []),
   );
 
+  // Sticky immersive mode outlives the screen that asked for it: whenever this screen goes, or a
+  // screen comes above it, the system bars come back.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        void platform.chrome.setSystemUiMode('edgeToEdge').catch(() => {});
+      },
+      [],
+    ),
+  );
+
   const onLessonChange = useCallback(
     (event: VideoLessonChangeNotification) => {
       if (!videoLesson || !course.hasLesson(event.id)) return true;
@@ -123,9 +134,11 @@ function PlayerArea({
   lesson: VideoCourseLesson;
   fullScreen: boolean;
 }) {
-  // Asked on every drawing, so that sticky immersive mode is back after the window changed.
+  const focused = useIsFocused();
+  // Asked on every drawing, so that sticky immersive mode is back after the window changed; only
+  // while this screen is the one shown, as a screen above it has the bars.
   useEffect(() => {
-    void platform.chrome.setSystemUiMode(fullScreen ? 'immersive' : 'edgeToEdge').catch(() => {});
+    if (focused) void platform.chrome.setSystemUiMode(fullScreen ? 'immersive' : 'edgeToEdge').catch(() => {});
   });
   return <PlayerContainer course={course} lesson={lesson} />;
 }

@@ -146,8 +146,9 @@ export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Re
       toValue: opacity,
       duration: fadeMs,
       easing: Easing.linear,
-      // A 300 ms fade of one view: the JS driver is cheap, and tests can watch it.
-      useNativeDriver: false,
+      // Opacity runs on the native side, so a busy JavaScript thread can't stall the fade; the
+      // web has no native driver and would warn.
+      useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
     return () => animation.stop();

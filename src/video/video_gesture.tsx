@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 import { type Reactive, useReactive } from '../lib/reactive';
 import { platform } from '../platform';
 import { Glyph, Icon } from '../public/icons';
@@ -15,7 +15,8 @@ import { Watermark } from './watermark';
 const touchSlop = 10;
 const tipFadeMs = 500;
 const indicatorMs = 1200;
-const useNativeDriver = false;
+// Opacity runs on the native side; the web has no native driver and would warn.
+const useNativeDriver = Platform.OS !== 'web';
 
 /** Where the screen itself can't dim (the web): a dark veil over the picture. */
 function DimLayer({ level }: { level: Reactive<number> }) {

@@ -53,10 +53,10 @@ class ListScroller {
     step();
   }
 
-  stop(): void {
+  readonly stop = (): void => {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
-  }
+  };
 }
 
 /** A lesson row's mark for a lesson other than the current one. */
@@ -97,6 +97,10 @@ export function VideoLessonInfo({ course, current }: { course: VideoCourse; curr
       style={styles.list}
       contentContainerStyle={{ paddingHorizontal: sideInset(width), paddingBottom: 16 }}
       scrollEventThrottle={16}
+      // The learner's finger wins over the scroll to the current lesson. The web reports no drag
+      // start, only the moves.
+      onScrollBeginDrag={scroller.stop}
+      onTouchMove={scroller.stop}
       onScroll={(e) => {
         scroller.offset = e.nativeEvent.contentOffset.y;
       }}

@@ -1,0 +1,24 @@
+// The static config is app.json; this adds what depends on the build's settings, and refuses a
+// release build whose settings would leave the app talking to nothing.
+const { checkBuildSettings } = require('./plugins/build_settings');
+
+module.exports = ({ config }) => {
+  const build = checkBuildSettings(process.env);
+  const plugins = [
+    ...(config.plugins ?? []),
+    ['./plugins/with_push', { appKey: build.pushAppKey, profile: build.profile }],
+    './plugins/with_orientations',
+  ];
+  // The crash SDK's native set-up (its symbol and source-map upload) only where reports go somewhere.
+  if (build.crashDsn !== '') {
+    plugins.push([
+      '@sentry/react-native/expo',
+      {
+        url: process.env.SENTRY_URL || undefined,
+        organization: process.env.SENTRY_ORG,
+        project: process.env.SENTRY_PROJECT,
+      },
+    ]);
+  }
+  return { ...config, plugins };
+};
