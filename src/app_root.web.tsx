@@ -146,7 +146,14 @@ function Behind() {
 
 function NavigatorSlot() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => subscribe(redraw), []);
+  useEffect(() => {
+    const off = subscribe(redraw);
+    return () => {
+      off();
+      // A root drawn anew (after the crash fallback) gets a new container, ready only once it says so.
+      navigatorReady = false;
+    };
+  }, []);
   const Navigator = navigator?.AppNavigator;
   return (
     <View style={StyleSheet.absoluteFill}>
