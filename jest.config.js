@@ -1,7 +1,9 @@
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
-// Groups: the app (jest-expo), the local service (plain Node), the browser journeys, and the fault
-// tests of both kinds, which run only through `npm run test:faults` (it prints their table).
+// Groups: the app (jest-expo), the local service (plain Node), the build and test scripts, the
+// browser journeys, and the fault tests of both kinds, which run only through `npm run test:faults`
+// (it prints their table). In `npm test` the service, the journeys and the fault tests have stages
+// of their own (scripts/stages.ts) and every other project runs in its unit-test stage.
 const base = { testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e'] };
 
 const faultTests = '\\.faults\\.test\\.[jt]sx?$';
@@ -53,20 +55,29 @@ module.exports = {
     },
     {
       ...base,
-      displayName: 'e2e',
+      displayName: 'scripts',
       testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      transform: nodeTransform,
+    },
+    {
+      ...base,
+      displayName: 'e2e',
       roots: ['<rootDir>/e2e'],
       testPathIgnorePatterns: [...base.testPathIgnorePatterns, '/e2e/faults/'],
       transform: nodeTransform,
       globalSetup: '<rootDir>/e2e/global_setup.ts',
+      testEnvironment: '<rootDir>/e2e/environment.ts',
+      testEnvironmentOptions: { journeySet: 'journeys' },
     },
     {
       ...base,
       displayName: 'fault-journeys',
-      testEnvironment: 'node',
       roots: ['<rootDir>/e2e/faults'],
       transform: nodeTransform,
       globalSetup: '<rootDir>/e2e/global_setup.ts',
+      testEnvironment: '<rootDir>/e2e/environment.ts',
+      testEnvironmentOptions: { journeySet: 'faults' },
     },
   ],
 };

@@ -8,17 +8,15 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/harness';
+import { launchChromium } from '../e2e/launch';
 import { type RunningService, startService } from '../service/server';
 import { packageSizes } from './package_sizes';
+import { benchPorts } from './ports';
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'bench', 'out');
 const runs = Math.max(7, Number.parseInt(process.env.KESTROVA_BENCH_RUNS ?? '', 10) || 9);
-// Two benches can share a machine on different port blocks.
-const portBase = Number.parseInt(process.env.KESTROVA_BENCH_PORT_BASE ?? '', 10) || 47870;
-const appPorts = { client: portBase, api: portBase + 1, site: portBase + 2, webapp: portBase + 3 };
-const blankPorts = { client: portBase + 10, api: portBase + 11, site: portBase + 12, webapp: portBase + 13 };
+const { app: appPorts, blank: blankPorts } = benchPorts();
 const demoPhone = '13800000000';
 const viewport = { width: 390, height: 844 };
 // A comma-separated choice of sections (start, list, play, hermes), to measure one while working on it.

@@ -1,13 +1,14 @@
-// One journey's world: the local service on a fresh data folder, the web build beside it, and a
-// phone-sized Chromium page. Screenshots go to e2e/output/ for a person to look at.
-import { execFileSync } from 'node:child_process';
+// One journey's world: the local service on a fresh data folder and the worker's copy of the web
+// build, and a fresh phone-sized context in the worker's Chromium. Screenshots go to e2e/output/
+// for a person to look at.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { type RunningService, startService } from '../service/server';
-import { buildDir, e2ePorts, outputDir } from './config';
+import { outputDir } from './config';
+import type { JourneyWorker } from './environment';
 
 export interface Journey {
   service: RunningService;
@@ -22,32 +23,20 @@ export interface Journey {
 
 export const phoneViewport = { width: 390, height: 844 };
 
-/** Chromium from a setting or the PATH; users' browsers live in different places. */
-export function findChromium(): string {
-  const fromSetting = process.env.KESTROVA_CHROMIUM;
-  if (fromSetting && fs.existsSync(fromSetting)) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set KESTROVA_CHROMIUM');
+declare global {
+  var kestrovaWorker: JourneyWorker | undefined;
 }
 
-/** Chromium's switches for quiet, repeatable runs: no GPU, no QUIC, nothing fetched on the side. */
-const quietSwitches = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+/** This worker's ports, web build and Chromium, which the journeys' environment set up. */
+export function journeyWorker(): JourneyWorker {
+  const worker = globalThis.kestrovaWorker;
+  if (!worker) throw new Error("a journey runs in the journeys' test environment (e2e/environment.ts)");
+  return worker;
+}
 
-export function launchChromium(extraSwitches: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: [...quietSwitches, ...extraSwitches] });
+/** The worker's Chromium; closing what this returns leaves it running for the next test. */
+export function connectChromium(): Promise<Browser> {
+  return chromium.connect(journeyWorker().browserEndpoint);
 }
 
 /** A journey named after the test that runs it. */
@@ -65,16 +54,17 @@ export async function closeTestJourney(journey: Journey): Promise<void> {
 export async function startJourney(name: string): Promise<Journey> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-e2e-'));
   const lines: string[] = [];
+  const { ports, clientDir } = journeyWorker();
   const service = await startService({
     dataDir,
-    clientDir: buildDir,
-    apiPort: e2ePorts.api,
-    sitePort: e2ePorts.site,
-    webappPort: e2ePorts.webapp,
-    clientPort: e2ePorts.client,
+    clientDir,
+    apiPort: ports.api,
+    sitePort: ports.site,
+    webappPort: ports.webapp,
+    clientPort: ports.client,
     log: (line) => lines.push(line),
   });
-  const browser = await launchChromium();
+  const browser = await connectChromium();
   const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 2,

@@ -86,6 +86,31 @@ async function sliderPoint(page: Page, share: number): Promise<{ x: number; y: n
   return { x: box.x + 10 + share * (box.width - 20), y: box.y + box.height / 2 };
 }
 
+/**
+ * Times, by the page's own clock, how long the controls stay from when they next appear until
+ * they leave: what the test sees is late by however long the machine makes it wait.
+ */
+async function watchControls(page: Page): Promise<() => Promise<number>> {
+  // Runs in the page, out of reach of the test's transforms: nothing that needs their helpers.
+  await page.evaluate(() => {
+    const times = { shown: 0, gone: 0 };
+    (window as unknown as { controlsTimes: typeof times }).controlsTimes = times;
+    const present = () => document.querySelector('[data-testid="video.controls"]') !== null;
+    let was = present();
+    new MutationObserver(() => {
+      const now = present();
+      if (now && !was && times.shown === 0) times.shown = performance.now();
+      if (!now && was && times.shown !== 0 && times.gone === 0) times.gone = performance.now();
+      was = now;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => {
+      const times = (window as unknown as { controlsTimes: { shown: number; gone: number } }).controlsTimes;
+      return times.shown > 0 && times.gone > 0 ? times.gone - times.shown : Number.NaN;
+    });
+}
+
 async function showControls(page: Page) {
   if ((await page.getByTestId('video.controls').count()) === 0) await tapPlayer(page);
   await page.getByTestId('video.controls').waitFor();
@@ -101,6 +126,7 @@ it('plays a demo lesson from its last position, with controls on a tap, pause on
   await journey.shot('playing');
 
   // A tap shows the controls; 5 seconds later they fade and leave.
+  const controlsShown = await watchControls(page);
   await tapPlayer(page);
   await page.getByTestId('video.controls').waitFor();
   await page
@@ -108,9 +134,10 @@ it('plays a demo lesson from its last position, with controls on a tap, pause on
     .getByText(/^00:00:(19|2\d)$/)
     .waitFor();
   await journey.shot('controls');
-  await page.waitForTimeout(4000);
-  expect(await page.getByTestId('video.controls').count()).toBe(1);
-  await page.getByTestId('video.controls').waitFor({ state: 'detached', timeout: 2500 });
+  await page.getByTestId('video.controls').waitFor({ state: 'detached', timeout: 8000 });
+  const shownFor = await controlsShown();
+  expect(shownFor).toBeGreaterThan(4500);
+  expect(shownFor).toBeLessThan(7000);
 
   // A double tap pauses, and the controls stay hidden.
   await page.getByTestId('video.layer').dblclick({ position: { x: 195, y: 100 } });

@@ -5,28 +5,48 @@ import type { Journey } from './harness';
 
 export const demoPhone = '13800000000';
 
-/** Where a sign-in happens: the client's address, and the codes the service has printed. */
+/** Where a sign-in happens: the client's and the API's addresses, and the codes the service has printed. */
 export interface SignInPlace {
   clientUrl: string;
+  apiUrl: string;
   lastSmsCode(phone: string): string | undefined;
 }
 
-/** Opens the app and signs in with the code the service printed; ends on the home screen. */
-export async function signIn(journey: Journey, phone = demoPhone, page = journey.page): Promise<void> {
+function placeOf(journey: Journey): SignInPlace {
   const { service } = journey;
-  await signInAt(page, { clientUrl: service.client ?? '', lastSmsCode: (p) => service.lastSmsCode(p) }, phone);
+  return { clientUrl: service.client ?? '', apiUrl: service.api, lastSmsCode: (p) => service.lastSmsCode(p) };
 }
 
+/**
+ * Signs in as a learner who agreed to the terms and signed in before: through the service, with
+ * its session cookie kept in the page's browser context, then opens the app; ends on the home
+ * screen. Journeys about signing in itself go
+ * through the pages.
+ */
+export function signIn(journey: Journey, phone = demoPhone, page = journey.page): Promise<void> {
+  return signInAt(page, placeOf(journey), phone);
+}
+
+// The consent as the welcome page leaves it once the learner agreed: agreed, and no dialog pending.
+const agreedConsent = { 'kestrova.privacy': 'true', 'kestrova.privacyShow': 'false' };
+
 export async function signInAt(page: Page, place: SignInPlace, phone = demoPhone): Promise<void> {
+  // The context's request client shares the context's cookies: the session lands where the page reads it.
+  const { request } = page.context();
+  const call = async (endpoint: string, body: Record<string, unknown>) => {
+    const response = await request.post(`${place.apiUrl}${endpoint}`, { data: body });
+    const answer = (await response.json()) as { code?: unknown };
+    if (answer.code !== 1000) throw new Error(`${endpoint} refused the sign-in: ${JSON.stringify(answer)}`);
+  };
+  await call('/auth/login/code_sms', { phone, phone_code: '86', use_type: 1 });
+  await call('/auth/login/phoneLogin', { phone, number: place.lastSmsCode(phone) ?? '', phone_code: '86' });
   await page.goto(place.clientUrl);
-  await page.getByText('隐私及用户协议').waitFor();
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByText('手机号登录').click();
-  await page.getByPlaceholder('手机号').fill(phone);
-  await page.getByText('发送验证码').click();
-  await page.getByText('输入验证码').waitFor();
-  await page.getByPlaceholder('验证码').fill(place.lastSmsCode(phone) ?? '');
-  await page.getByText('确认', { exact: true }).click();
+  // Written in the page, where the test's own transforms don't reach: no syntax that needs helpers.
+  await page.evaluate((entries: Record<string, string>) => {
+    Object.keys(entries).forEach((key) => {
+      localStorage.setItem(key, entries[key]);
+    });
+  }, agreedConsent);
   await page.getByTestId('home').waitFor();
 }
 

@@ -25,9 +25,9 @@ describe('the build settings', () => {
   it.each([
     ['missing', 'EXPO_PUBLIC_KESTROVA_LIVE_URL', '', /EXPO_PUBLIC_KESTROVA_LIVE_URL is not set/],
     ['plain HTTP', 'EXPO_PUBLIC_KESTROVA_API_URL', 'http://api.kestrova.com', /API_URL must be an https:\/\/ address/],
-    ['loopback', 'EXPO_PUBLIC_KESTROVA_API_URL', 'https://127.0.0.1:47801', /API_URL points at this machine/],
+    ['loopback', 'EXPO_PUBLIC_KESTROVA_API_URL', 'https://127.0.0.1:17801', /API_URL points at this machine/],
     ['localhost', 'EXPO_PUBLIC_KESTROVA_SITE_URL', 'https://localhost', /SITE_URL points at this machine/],
-    ['IPv6 loopback', 'EXPO_PUBLIC_KESTROVA_WEBAPP_URL', 'https://[::1]:47803/', /WEBAPP_URL points at this machine/],
+    ['IPv6 loopback', 'EXPO_PUBLIC_KESTROVA_WEBAPP_URL', 'https://[::1]:17803/', /WEBAPP_URL points at this machine/],
     ['any address', 'EXPO_PUBLIC_KESTROVA_WEBAPP_URL', 'https://0.0.0.0/', /WEBAPP_URL points at this machine/],
     ['not an address', 'EXPO_PUBLIC_KESTROVA_LIVE_URL', 'kestrova.com/api', /LIVE_URL is not an address/],
     ['a local crash address', 'EXPO_PUBLIC_KESTROVA_CRASH_DSN', 'http://k@127.0.0.1:9000/1', /CRASH_DSN must be/],
@@ -40,7 +40,7 @@ describe('the build settings', () => {
   it('names every wrong setting at once', () => {
     let text = '';
     try {
-      checkBuildSettings({ KESTROVA_BUILD_PROFILE: 'preview', EXPO_PUBLIC_KESTROVA_API_URL: 'http://127.0.0.1:47801' });
+      checkBuildSettings({ KESTROVA_BUILD_PROFILE: 'preview', EXPO_PUBLIC_KESTROVA_API_URL: 'http://127.0.0.1:17801' });
     } catch (error) {
       text = error.message;
     }

@@ -3,7 +3,7 @@
 # are inlined at this step.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure_deps.sh
+bash scripts/ensure_deps.sh --builds-later
 out="${KESTROVA_WEB_OUT:-dist}"
 rm -rf "$out"
 # --clear: the bundler's cache does not key on the EXPO_PUBLIC_* values, so a cached build would

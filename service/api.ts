@@ -2,7 +2,16 @@ import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { Code, type Envelope, ok, refuse } from './codes';
-import { BodyTooLarge, parseCookies, readBody, resolveInside, sendFile, sendJson } from './http_kit';
+import {
+  BodyTooLarge,
+  onlyCookie,
+  parseCookies,
+  RequestAborted,
+  readBody,
+  resolveInside,
+  sendFile,
+  sendJson,
+} from './http_kit';
 import { durationOf, mediaDir, renditionsOf } from './media';
 import { drawAvatar, drawCover } from './png';
 import { clientAddress, type Refusal as LimitRefusal, type SignInLimits } from './sign_in_limits';
@@ -11,10 +20,14 @@ import { hashToken, type Store, type UserRow } from './store';
 export const sessionCookie = 'kestrova_session';
 
 export const smsValidMs = 5 * 60 * 1000;
-export const smsResendMs = 60 * 1000;
-export const smsMaxWrongTries = 5;
 export const deletionDelayMs = 3 * 24 * 60 * 60 * 1000;
 const expiryWarningMs = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * Play records one account may ask for. The client asks once each time it opens a player, so a
+ * learner moving quickly between lessons stays far below.
+ */
+export const playLimits = { perMinute: 30, perDay: 1000 } as const;
 
 export interface DownloadEntry {
   version: string;
@@ -65,9 +78,9 @@ interface Call {
   req: IncomingMessage;
   url: URL;
   body: Record<string, unknown>;
-  cookies: Map<string, string>;
+  cookies: Map<string, string[]>;
   /** Extra response headers, e.g. Set-Cookie. */
-  headers: Record<string, string>;
+  headers: Record<string, string | string[]>;
 }
 
 type Handler = (ctx: ApiContext, call: Call) => Envelope;
@@ -88,9 +101,25 @@ function text(body: Record<string, unknown>, key: string): string {
   return value;
 }
 
+/**
+ * Clears the session cookie at the root and at every path above the request's: a second session
+ * cookie is one a page elsewhere on the host set, often for a narrower path.
+ */
+function clearSessionCookies(pathname: string): string[] {
+  const paths = ['/'];
+  const parts = pathname.split('/').filter((p) => p !== '' && /^[\w.~-]+$/.test(p));
+  for (let i = 1; i <= parts.length; i++) paths.push(`/${parts.slice(0, i).join('/')}`);
+  return paths.map((p) => `${sessionCookie}=; Path=${p}; HttpOnly; SameSite=Lax; Max-Age=0`);
+}
+
 function signedIn(ctx: ApiContext, call: Call): { user: UserRow; token: string } {
-  const token = call.cookies.get(sessionCookie);
-  const user = token ? ctx.store.sessionUser(token) : undefined;
+  if ((call.cookies.get(sessionCookie)?.length ?? 0) > 1) {
+    // Which of them is the user's own cannot be told, so neither is used.
+    call.headers['Set-Cookie'] = clearSessionCookies(call.url.pathname);
+    throw new Refusal(refuse(Code.notSignedIn, '请先登录'));
+  }
+  const token = onlyCookie(call.cookies, sessionCookie);
+  const user = token ? ctx.store.sessionUser(token, ctx.now()) : undefined;
   if (!token || !user) throw new Refusal(refuse(Code.notSignedIn, '请先登录'));
   return { user, token };
 }
@@ -117,22 +146,30 @@ function checkPhone(body: Record<string, unknown>): string {
   return phone;
 }
 
-/** "3 小时" or "20 分钟": how long to wait, rounded up. */
-function waitText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+/** "3 小时", "20 分钟" or "30 秒": how long to wait, rounded up. */
+export function waitText(ms: number): string {
+  if (ms < 60_000) return `${Math.max(1, Math.ceil(ms / 1000))} 秒`;
+  const minutes = Math.ceil(ms / 60_000);
   return minutes < 60 ? `${minutes} 分钟` : `${Math.ceil(minutes / 60)} 小时`;
 }
 
 function limited(refusal: LimitRefusal | null): void {
   if (refusal === null) return;
-  const wait = waitText(refusal.waitMs);
   switch (refusal.kind) {
-    case 'numberLocked':
-      throw new Refusal(refuse(Code.numberLocked, `验证码错误次数过多，该号码已暂停登录，请 ${wait}后再试`));
-    case 'numberCodes':
-      throw new Refusal(refuse(Code.numberCodesLimited, `该号码获取验证码次数已达上限，请 ${wait}后再试`));
+    case 'tooSoon':
+      throw new Refusal(refuse(Code.tooSoon, '验证码发送过于频繁，请稍后再试'));
+    case 'codeVoid':
+      throw new Refusal(refuse(Code.codeVoid, '验证码已失效，请重新获取'));
+    case 'numberGuessed':
+      throw new Refusal(refuse(Code.numberGuessed, `验证码错误次数过多，请 ${waitText(refusal.waitMs)}后再试`));
+    case 'askAgain':
+      throw new Refusal(refuse(Code.numberGuessed, '该号码验证码错误次数过多，请重新获取验证码'));
+    case 'numberSlowed':
+      throw new Refusal(
+        refuse(Code.numberCodesLimited, `该号码获取验证码过于频繁，请 ${waitText(refusal.waitMs)}后再试`),
+      );
     case 'address':
-      throw new Refusal(refuse(Code.addressLimited, `当前网络操作过于频繁，请 ${wait}后再试`));
+      throw new Refusal(refuse(Code.addressLimited, `当前网络操作过于频繁，请 ${waitText(refusal.waitMs)}后再试`));
   }
 }
 
@@ -142,12 +179,8 @@ const sendSms: Handler = (ctx, call) => {
   const address = clientAddress(call.req.socket.remoteAddress);
   limited(ctx.limits.beforeSend(phone, address));
   const now = ctx.now();
-  const last = ctx.store.sms(phone);
-  if (last && now - last.sent_at < smsResendMs) {
-    throw new Refusal(refuse(Code.tooSoon, '验证码发送过于频繁，请稍后再试'));
-  }
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
-  ctx.store.putSms(phone, code, now);
+  ctx.store.putSms(phone, code, now, address);
   ctx.limits.sent(phone, address);
   ctx.deliverCode(phone, code);
   return ok('发送成功');
@@ -157,17 +190,15 @@ const phoneLogin: Handler = (ctx, call) => {
   const phone = checkPhone(call.body);
   const typed = text(call.body, 'number');
   const address = clientAddress(call.req.socket.remoteAddress);
-  limited(ctx.limits.beforeTry(phone, address));
   const now = ctx.now();
   const sms = ctx.store.sms(phone);
   if (!sms || sms.void || now - sms.sent_at >= smsValidMs) {
     throw new Refusal(refuse(Code.codeVoid, '验证码已失效，请重新获取'));
   }
+  // Only guessers are refused before their code is looked at; a right code from anyone else signs in.
+  limited(ctx.limits.beforeTry(phone, address, sms));
   if (!ctx.store.codeMatches(sms, typed)) {
-    ctx.store.wrongSms(phone, smsMaxWrongTries);
-    const lock = ctx.limits.wrong(phone, address);
-    if (lock) ctx.store.voidSms(phone);
-    limited(lock);
+    ctx.limits.wrong(phone, address);
     throw new Refusal(refuse(Code.wrongCode, '验证码错误'));
   }
   ctx.store.voidSms(phone);
@@ -190,8 +221,7 @@ const profile: Handler = (ctx, call) => ok(userJson(ctx, signedInUser(ctx, call)
 const logout: Handler = (ctx, call) => {
   const type = text(call.body, 'type');
   if (type !== 'out' && type !== 'delete') badRequest();
-  const user = signedInUser(ctx, call);
-  const token = call.cookies.get(sessionCookie) as string;
+  const { user, token } = signedIn(ctx, call);
   if (type === 'delete') ctx.store.markForDeletion(user.id, ctx.now() + deletionDelayMs);
   else ctx.store.endSession(token);
   call.headers['Set-Cookie'] = `${sessionCookie}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`;
@@ -239,12 +269,24 @@ function decimalQuery(call: Call, key: string): number {
   return Number(raw);
 }
 
+/** The time until the account may ask for another play record, or 0 while under `cap` in the window. */
+function overPlays(ctx: ApiContext, userId: number, cap: number, windowMs: number, now: number): number {
+  const { count, first } = ctx.store.playsSince(userId, now - windowMs);
+  return count >= cap && first !== null ? first + windowMs - now : 0;
+}
+
 const playUrl: Handler = (ctx, call) => {
   const { user, token } = signedIn(ctx, call);
   const lessonId = decimalQuery(call, 'l_id');
   const lesson = ctx.store.enrolledLesson(user.id, lessonId);
   if (!lesson) throw new Refusal(refuse(Code.noSuchLesson, '课时不存在'));
-  const playId = ctx.store.createPlay(user.id, hashToken(token), lesson.id, ctx.now());
+  const now = ctx.now();
+  const waitMs = Math.max(
+    overPlays(ctx, user.id, playLimits.perMinute, 60_000, now),
+    overPlays(ctx, user.id, playLimits.perDay, 24 * 60 * 60 * 1000, now),
+  );
+  if (waitMs > 0) throw new Refusal(refuse(Code.playsLimited, `播放请求过于频繁，请 ${waitText(waitMs)}后再试`));
+  const playId = ctx.store.createPlay(user.id, hashToken(token), lesson.id, now);
   const base = ctx.baseUrl();
   return ok({
     play_id: playId,
@@ -263,7 +305,7 @@ const complete: Handler = (ctx, call) => {
   const user = signedInUser(ctx, call);
   const playId = call.url.searchParams.get('play_id');
   if (playId === null || playId === '' || playId.length > 100) badRequest();
-  const play = ctx.store.play(playId);
+  const play = ctx.store.play(playId, ctx.now());
   if (!play || play.user_id !== user.id) throw new Refusal(refuse(Code.noSuchPlay, '播放记录不存在'));
   ctx.store.complete(user.id, play.lesson_id, ctx.now());
   return ok('已完成');
@@ -363,6 +405,11 @@ function serveAsset(
 export function apiHandler(ctx: ApiContext) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     handle(ctx, req, res).catch((err: unknown) => {
+      if (err instanceof RequestAborted) {
+        ctx.log(`API: the client aborted ${req.method} ${safePath(req)} before its body was sent`);
+        res.destroy();
+        return;
+      }
       ctx.log(
         `API: internal error on ${req.method} ${safePath(req)}: ${err instanceof Error ? err.message : 'unknown'}`,
       );

@@ -164,7 +164,7 @@ describe('account deletion', () => {
 
 describe('CORS for the client page', () => {
   test('the client origin may call with credentials; a preflight allows JSON bodies', async () => {
-    const origin = `http://127.0.0.1:47800`;
+    const origin = `http://127.0.0.1:17800`;
     const own = await startTestService({ clientOrigin: origin });
     try {
       const preflight = await request(own.api, 'OPTIONS', '/auth/login/code_sms', {
@@ -199,7 +199,7 @@ describe('CORS for the client page', () => {
 });
 
 describe('requests from pages other than the client', () => {
-  const clientOrigin = 'http://127.0.0.1:47800';
+  const clientOrigin = 'http://127.0.0.1:17800';
   let own: TestService;
   let cookie: string;
 
@@ -222,7 +222,7 @@ describe('requests from pages other than the client', () => {
     ['a POST without a content type', {}, 415, 2014],
     [
       'JSON from another port of the same host',
-      { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:47899' },
+      { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:17899' },
       403,
       2015,
     ],
@@ -238,7 +238,7 @@ describe('requests from pages other than the client', () => {
   test('a GET from another page is refused too, and the client page and the native app get through', async () => {
     const foreign = await get(own.api, '/user/index/profile', {
       cookie,
-      headers: { Origin: 'http://127.0.0.1:47899' },
+      headers: { Origin: 'http://127.0.0.1:17899' },
     });
     expect(foreign.status).toBe(403);
     expect(foreign.json.code).toBe(2015);
@@ -271,11 +271,72 @@ describe('requests from pages other than the client', () => {
         socket.once('error', () => resolve(false));
       });
     try {
-      expect(await connect('http://127.0.0.1:47899')).toBe(false);
+      expect(await connect('http://127.0.0.1:17899')).toBe(false);
       expect(await connect(clientOrigin)).toBe(true);
       expect(await connect()).toBe(true);
     } finally {
       for (const socket of opened) socket.close();
     }
+  });
+});
+
+describe('more than one session cookie', () => {
+  // A page on another port of the host can set a cookie that the browser then sends to the API
+  // too, before or after the user's own, often for a narrower path such as /video.
+  test.each([
+    ["the attacker's first", true],
+    ["the user's own first", false],
+  ])('is served as nobody, whichever comes first (%s)', async (_, attackerFirst) => {
+    const victim = await signIn(service);
+    const attacker = await signIn(service, '13911112222');
+    const both = attackerFirst ? `${attacker.cookie}; ${victim.cookie}` : `${victim.cookie}; ${attacker.cookie}`;
+
+    const play = await get(service.api, '/video/courses/play_url?l_id=10203', { cookie: both });
+    expect(play.json).toEqual({ code: 2001, msg: expect.any(String) });
+    // The answer clears the cookie at the root and on the way to the endpoint, where a planted one sits.
+    const cleared = (play.headers['set-cookie'] ?? []).map((c) => c.split(';').map((a) => a.trim()));
+    for (const where of ['Path=/', 'Path=/video', 'Path=/video/courses']) {
+      expect(cleared).toContainEqual(expect.arrayContaining(['kestrova_session=', where, 'Max-Age=0']));
+    }
+    for (const path of ['/user/index/profile', '/video/courses/all']) {
+      expect((await get(service.api, path, { cookie: both })).json.code).toBe(2001);
+    }
+    expect((await post(service.api, '/index/auth/logout', { type: 'out' }, { cookie: both })).json.code).toBe(2001);
+    // Each session alone still works: nothing was ended by the refusal.
+    for (const one of [victim, attacker]) {
+      expect((await get(service.api, '/user/index/profile', { cookie: one.cookie })).json.code).toBe(1000);
+    }
+  });
+});
+
+describe('how long a session lasts', () => {
+  const day = 24 * 3600_000;
+  const profileCode = async (cookie: string) => (await get(service.api, '/user/index/profile', { cookie })).json.code;
+
+  test.each([
+    ['unused for 29 days', [29], 1000],
+    ['unused for 30 days', [30], 2001],
+    ['used every 20 days, 80 days in all', [20, 20, 20, 20], 1000],
+    ['used every 20 days, 100 days in all', [20, 20, 20, 20, 20], 2001],
+    ['unused for 400 days', [400], 2001],
+  ])('a session %s', async (_, gaps, expected) => {
+    const { cookie } = await signIn(service);
+    let code = 1000;
+    for (const gap of gaps) {
+      if (code !== 1000) break;
+      service.clock.advance(gap * day);
+      code = await profileCode(cookie);
+    }
+    expect(code).toBe(expected);
+  });
+
+  test('a session that ended by itself takes its play ids with it', async () => {
+    const { cookie } = await signIn(service);
+    const playId = (await get(service.api, '/video/courses/play_url?l_id=10203', { cookie })).json.msg.play_id;
+    service.clock.advance(31 * day);
+    const again = await signIn(service);
+    expect(
+      (await get(service.api, `/video/courses/complete?play_id=${playId}`, { cookie: again.cookie })).json.code,
+    ).toBe(2008);
   });
 });

@@ -125,3 +125,20 @@ test('a request that is not HTTP gets a 400 and the service goes on', async () =
   expect(answer).toMatch(/^HTTP\/1\.1 400/);
   expect((await get(service.api, '/user/index/profile', { cookie })).json.code).toBe(1000);
 });
+
+test('a client that hangs up halfway through its body is logged as having aborted, not as a fault', async () => {
+  const api = new URL(service.api);
+  const socket = net.connect(Number(api.port), api.hostname);
+  await new Promise((resolve) => socket.once('connect', resolve));
+  socket.write(
+    'POST /auth/login/code_sms HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":',
+  );
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  socket.destroy();
+  const until = Date.now() + 2000;
+  while (!service.logs.some((line) => line.includes('aborted')) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(service.logs).toContain('API: the client aborted POST /auth/login/code_sms before its body was sent');
+  expect(service.logs.filter((line) => line.includes('internal error'))).toEqual([]);
+});

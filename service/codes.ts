@@ -13,11 +13,12 @@ export const Code = {
   noSuchPlay: 2008,
   noSuchKey: 2009,
   tooLarge: 2010,
-  numberLocked: 2011,
+  numberGuessed: 2011,
   addressLimited: 2012,
   numberCodesLimited: 2013,
   notJson: 2014,
   originRefused: 2015,
+  playsLimited: 2016,
   internal: 2500,
 } as const;
 

@@ -1,6 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 
+import { playLimits } from './api';
+import { hashToken, Store } from './store';
 import { envelopeOf, get, playIdOf, signIn, startTestService, type TestService } from './testing/support';
 
 // Durations as ffprobe measured the files.
@@ -150,6 +154,70 @@ describe('play information', () => {
     const reply = await get(service.api, `/video/courses/play_url?${query}`, { cookie });
     expect(reply.json).toEqual({ code, msg: expect.any(String) });
   });
+
+  test('an account gets 30 play records a minute and 1,000 a day; another account is not held back', async () => {
+    const ask = async (withCookie = cookie) =>
+      (await get(service.api, '/video/courses/play_url?l_id=10101', { cookie: withCookie })).json;
+    for (let i = 0; i < playLimits.perMinute; i++) expect((await ask()).code).toBe(1000);
+    expect(await ask()).toEqual({ code: 2016, msg: '播放请求过于频繁，请 1 分钟后再试' });
+    expect((await ask((await signIn(service, '13911112222')).cookie)).code).toBe(1000);
+    service.clock.advance(60_000);
+    expect((await ask()).code).toBe(1000);
+
+    // A day's worth at the fastest pace allowed, then the day is full.
+    let asked = playLimits.perMinute + 1;
+    while (asked < playLimits.perDay) {
+      service.clock.advance(60_000);
+      for (let i = 0; i < playLimits.perMinute && asked < playLimits.perDay; i++, asked++) {
+        expect((await ask()).code).toBe(1000);
+      }
+    }
+    service.clock.advance(60_000);
+    expect(await ask()).toEqual({ code: 2016, msg: expect.stringMatching(/请 \d+ 小时后再试/) });
+  }, 60_000);
+
+  test("a play's first report costs the same with a quarter of a million plays kept", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-plays-'));
+    const store = new Store(dir);
+    try {
+      store.seedOnce(Date.now());
+      const user = store.createUser('13922223333', Date.now());
+      store.enrolInCatalogue(user.id, Date.now());
+      const session = hashToken(store.createSession(user.id, Date.now()));
+      const firstReports = (count: number) => {
+        const times: number[] = [];
+        for (let i = 0; i < count; i++) {
+          const playId = store.createPlay(user.id, session, 10101, Date.now());
+          const play = store.play(playId, Date.now());
+          if (!play) throw new Error('no play');
+          const started = performance.now();
+          store.recordProgress(play, 1, 'connection', Date.now());
+          times.push(performance.now() - started);
+        }
+        return times.sort((a, b) => a - b)[Math.floor(count / 2)];
+      };
+      const few = firstReports(15);
+      // Others' plays, all started, written beside the service's own connection.
+      const db = new Database(path.join(dir, 'kestrova.sqlite'));
+      const add = db.prepare(
+        'INSERT INTO plays (play_id, user_id, session_hash, lesson_id, created_at, started_seq, started_conn) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 250_000; i++) add.run(`filler${i}`, user.id, session, 10101, 0, 1_000_000 + i, 'c');
+      })();
+      db.close();
+      const many = firstReports(15);
+      expect(many).toBeLessThan(few + 2);
+      // Start numbers still only grow.
+      const last = store.play(store.createPlay(user.id, session, 10101, Date.now()), Date.now());
+      if (!last) throw new Error('no play');
+      store.recordProgress(last, 1, 'connection', Date.now());
+      expect((store.play(last.play_id, Date.now())?.started_seq ?? 0) > 0).toBe(true);
+    } finally {
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   test('a lesson of a course the account is not enrolled in is refused', async () => {
     const own = await startTestService({ enrolNewAccounts: false });

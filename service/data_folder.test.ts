@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import type { ServiceOptions } from './server';
 import {
   aVideoRecord,
+  check,
   connectLive,
   demoPhone,
   lessonsOf,
@@ -73,17 +74,12 @@ test('only its owner may read the data folder and its files, also when an earlie
 });
 
 describe('codes at rest', () => {
-  test('a live code cannot be read or worked out from the database without its key', async () => {
-    const dir = folder();
-    let service = await start(dir);
-    await sendCode(service);
-    const code = service.lastSmsCode(demoPhone) as string;
-
-    const copy = folder();
+  /** Every value in every table of the folder's database; `copyTo` also copies the database there. */
+  function readCells(dir: string, copyTo?: string): Set<unknown> {
     const db = openReadOnly(dir);
     const cells = new Set<unknown>();
     try {
-      db.exec(`VACUUM INTO '${path.join(copy, 'kestrova.sqlite')}'`);
+      if (copyTo) db.exec(`VACUUM INTO '${copyTo}'`);
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
       for (const { name } of tables) {
         for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
@@ -93,6 +89,18 @@ describe('codes at rest', () => {
     } finally {
       db.close();
     }
+    return cells;
+  }
+
+  test('a live code cannot be read or worked out from the database without its key', async () => {
+    const dir = folder();
+    let service = await start(dir);
+    const cellsBefore = readCells(dir);
+    await sendCode(service);
+    const code = service.lastSmsCode(demoPhone) as string;
+
+    const copy = folder();
+    const cells = readCells(dir, path.join(copy, 'kestrova.sqlite'));
     // Four digits are quickly tried against a plain hash; none of these forms is stored.
     const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
     const found: string[] = [];
@@ -103,7 +111,9 @@ describe('codes at rest', () => {
       }
     }
     expect(found).toEqual([]);
-    expect(cells.has(code) || cells.has(Number(code))).toBe(false);
+    expect(cells.has(code)).toBe(false);
+    // Read as a number, a code like "0001" is also an id or a count that was there before it.
+    expect(cells.has(Number(code)) && !cellsBefore.has(Number(code))).toBe(false);
 
     // The same rows without the key do not take the code; the service's own folder still does.
     const elsewhere = await start(copy);
@@ -160,6 +170,37 @@ test('a folder of the earlier version, with codes in the clear, is taken over wi
   expect((await lessonsOf(service, cookie)).lessons.get(10310)?.last_position).toBe(8);
 });
 
+test('a folder of the version before session lifetimes keeps its sessions and its order of plays', async () => {
+  const dir = folder();
+  let service = await start(dir);
+  const { cookie } = await signIn(service);
+  const phone = await connectLive(service, 0);
+  const before = await playIdOf(service, cookie, 10310);
+  await record(phone.socket, aVideoRecord({ course_id: 103, lesson_id: 10310, play_id: before, video_time: 8 }));
+  await service.close();
+  // That version had no last use of a session, no asking address of a code and no start counter.
+  const old = new Database(path.join(dir, 'kestrova.sqlite'));
+  old.exec(`
+    DROP INDEX sessions_by_last_seen;
+    ALTER TABLE sessions DROP COLUMN last_seen;
+    ALTER TABLE sign_in_codes DROP COLUMN sent_from;
+    DROP TABLE counters;
+    PRAGMA user_version = 1;
+  `);
+  old.close();
+
+  service = await restart(service);
+  expect((await lessonsOf(service, cookie)).lessons.get(10310)?.last_position).toBe(8);
+  // A play started now comes after the one started before, so the earlier device is told to stop.
+  const tablet = await connectLive(service, 0);
+  const after = await playIdOf(service, cookie, 10311);
+  await record(tablet.socket, aVideoRecord({ course_id: 103, lesson_id: 10311, play_id: after, video_time: 2 }));
+  const phoneAgain = await connectLive(service, 0);
+  expect(await check(phoneAgain.socket, before)).toBe(false);
+  expect(await check(tablet.socket, after)).toBe(true);
+  for (const live of [phone, phoneAgain, tablet]) live.socket.close();
+});
+
 describe('a database that cannot be used', () => {
   const spoilt = (spoil: (file: string) => void) => {
     const dir = folder();
@@ -172,14 +213,27 @@ describe('a database that cannot be used', () => {
   test.each([
     ['a damaged database', damage, /damaged.*move .* away/],
     ['an unopenable database', (file: string) => fs.mkdirSync(file), /Check that the folder exists/],
+    [
+      'a database its owner made read-only',
+      (file: string) => {
+        const made = new Database(file);
+        made.exec('CREATE TABLE kept (x)');
+        made.close();
+        fs.chmodSync(file, 0o400);
+      },
+      /read-only.*Check that the folder exists/,
+    ],
   ])('%s stops the start with a message naming the file and what to do', async (_, spoil, advice) => {
     const { dir, file } = spoilt(spoil);
     const before = fs.statSync(file).isFile() ? fs.readFileSync(file) : null;
+    const mode = fs.statSync(file).mode;
     const failed = start(dir);
     await expect(failed).rejects.toThrow(file);
     await expect(failed).rejects.toThrow(advice);
     // What is there is left as it was, for the user to look at or restore.
     if (before) expect(fs.readFileSync(file)).toEqual(before);
+    // A file made read-only stays so.
+    expect(fs.statSync(file).mode & 0o200).toBe(mode & 0o200);
   });
 
   test('the command prints that message and exits with a failure', () => {

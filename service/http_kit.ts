@@ -11,6 +11,13 @@ export class BodyTooLarge extends Error {
   }
 }
 
+/** The client went away before its body was all sent; nothing to answer, and no fault of ours. */
+export class RequestAborted extends Error {
+  constructor() {
+    super('request aborted');
+  }
+}
+
 /** Reads the whole body, refusing more than `limit` bytes whether or not a length was declared. */
 export function readBody(req: IncomingMessage, limit = bodyLimit): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -41,17 +48,27 @@ export function readBody(req: IncomingMessage, limit = bodyLimit): Promise<Buffe
     req.on('error', (err) => {
       if (done) return;
       done = true;
-      reject(err);
+      reject(req.destroyed || (err as NodeJS.ErrnoException).code === 'ECONNRESET' ? new RequestAborted() : err);
     });
     req.on('aborted', () => {
       if (done) return;
       done = true;
-      reject(new Error('request aborted'));
+      reject(new RequestAborted());
+    });
+    req.on('close', () => {
+      if (done) return;
+      done = true;
+      reject(new RequestAborted());
     });
   });
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  extra: Record<string, string | string[]> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -79,17 +96,30 @@ export function sendText(
   res.end(text);
 }
 
-export function parseCookies(header: string | undefined): Map<string, string> {
-  const cookies = new Map<string, string>();
+/**
+ * The cookies of a request, each name with every value it came with: a browser sends two cookies
+ * of one name when they differ in path or were set by another port of the host, and which of
+ * them comes first says nothing about which is genuine.
+ */
+export function parseCookies(header: string | string[] | undefined): Map<string, string[]> {
+  const cookies = new Map<string, string[]>();
   if (!header) return cookies;
-  for (const part of header.split(';')) {
+  for (const part of ([] as string[]).concat(header).join(';').split(';')) {
     const eq = part.indexOf('=');
     if (eq <= 0) continue;
     const name = part.slice(0, eq).trim();
     const value = part.slice(eq + 1).trim();
-    if (!cookies.has(name)) cookies.set(name, value);
+    const values = cookies.get(name);
+    if (values) values.push(value);
+    else cookies.set(name, [value]);
   }
   return cookies;
+}
+
+/** The cookie's value when the request carries exactly one cookie of that name, else null. */
+export function onlyCookie(cookies: Map<string, string[]>, name: string): string | null {
+  const values = cookies.get(name);
+  return values?.length === 1 && values[0] !== '' ? values[0] : null;
 }
 
 /**
@@ -247,6 +277,47 @@ export function packFolder(root: string): void {
   }
 }
 
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * The coding to send for an Accept-Encoding header, by its q-values: the most wanted of brotli,
+ * gzip and none, brotli first on a tie. Null when the header refuses all three (identity;q=0 or
+ * *;q=0 with no kinder entry), and identity when there is no header at all.
+ */
+export function chooseEncoding(header: string | undefined): Encoding | null {
+  if (header === undefined) return 'identity';
+  const weights = new Map<string, number>();
+  for (const item of header.split(',')) {
+    const [rawName, ...params] = item.split(';');
+    const name = rawName.trim().toLowerCase();
+    if (name === '') continue;
+    let q: number | null = 1;
+    for (const param of params) {
+      const m = /^\s*q\s*=\s*(\S*)\s*$/i.exec(param);
+      if (m) q = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(m[1]) ? Number(m[1]) : null;
+    }
+    // An entry whose weight cannot be read says nothing.
+    if (q === null) continue;
+    // x-gzip is gzip under its old name.
+    const coding = name === 'x-gzip' ? 'gzip' : name;
+    weights.set(coding, Math.max(weights.get(coding) ?? 0, q));
+  }
+  const star = weights.get('*');
+  const weightOf = (coding: Encoding): number | undefined => weights.get(coding) ?? star;
+  let best: Encoding | null = null;
+  let bestWeight = 0;
+  for (const coding of ['br', 'gzip', 'identity'] as const) {
+    const weight = weightOf(coding) ?? 0;
+    if (weight > bestWeight) {
+      best = coding;
+      bestWeight = weight;
+    }
+  }
+  // Identity is acceptable unless the header refuses it, but wanted only when nothing else is.
+  if (best === null && weightOf('identity') === undefined) return 'identity';
+  return best;
+}
+
 /**
  * Sends a file as `sendFile` does, but text files go out brotli- or gzip-compressed when the
  * client accepts it, as any real host serves its scripts.
@@ -257,8 +328,15 @@ export function sendCompressed(
   file: string,
   extra: Record<string, string> = {},
 ): void {
-  const accepted = String(req.headers['accept-encoding'] ?? '');
-  const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
+  const chosen = chooseEncoding(req.headers['accept-encoding']);
+  if (chosen === null) {
+    sendText(res, 406, 'None of the accepted content codings is available', undefined, {
+      ...extra,
+      Vary: 'Accept-Encoding',
+    });
+    return;
+  }
+  const encoding = chosen === 'identity' ? null : chosen;
   let stat: fs.Stats | null = null;
   try {
     stat = fs.statSync(file);

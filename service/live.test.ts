@@ -135,6 +135,32 @@ describe('who a connection speaks for', () => {
     expect(await progressAccepted(socket)).toBe(accepted);
   });
 
+  test.each([
+    ['signing out', (c: string) => post(service.api, '/index/auth/logout', { type: 'out' }, { cookie: c })],
+    ['deleting the account', (c: string) => post(service.api, '/index/auth/logout', { type: 'delete' }, { cookie: c })],
+    ['the session running out', async () => service.clock.advance(31 * 24 * 3600_000)],
+  ])("a connection's proof ends with its session: %s", async (_, end) => {
+    const models = async (socket: LiveSocket, ...names: string[]) => {
+      for (const name of names) socket.emit('message', envelope('mobile_app_connect', name));
+      await check(socket, 'barrier');
+    };
+    // One proven by its handshake's cookie, one by a report for a play of the session.
+    const web = await open(userId, cookie);
+    const native = await open(userId);
+    const playId = await playIdOf(service, cookie, 10103);
+    await record(native, aVideoRecord({ course_id: 101, lesson_id: 10103, play_id: playId, video_time: 7 }));
+    await models(web, 'Browser');
+    await models(native, 'Pixel 8');
+    expect(service.devicesOf(userId)).toEqual(['Browser', 'Pixel 8']);
+
+    await end(cookie);
+    await models(web, 'Browser after');
+    await models(native, 'Pixel after');
+    service.clock.advance(60_000);
+    const again = await signIn(service);
+    expect(service.devicesOf(again.user.user_id).filter((m) => m.endsWith('after'))).toEqual([]);
+  });
+
   test('"login" moves a connection to the account, "logout" releases it', async () => {
     const other = await signIn(service, '13955556666');
     const socket = await open(0);

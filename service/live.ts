@@ -2,8 +2,9 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
 import { sessionCookie } from './api';
-import { parseCookies } from './http_kit';
+import { onlyCookie, parseCookies } from './http_kit';
 import { durationOf } from './media';
+import { clientAddress } from './sign_in_limits';
 import { hashToken, type Store } from './store';
 
 export interface LiveContext {
@@ -83,6 +84,28 @@ export const liveLimits = {
   /** Packets a connection may send at once, and per second after that; past it, it is closed. */
   burst: 60,
   perSecond: 10,
+  /**
+   * What all connections from one client address may cost together, so that many connections,
+   * each under its own limit, cannot crowd out everyone else: connections open at once, new ones
+   * (at once, then per second), and packets (at once, then per second; past it, the connection
+   * that sent the packet is closed).
+   */
+  connectionsPerAddress: 50,
+  newConnectionsBurst: 30,
+  newConnectionsPerSecond: 3,
+  addressBurst: 300,
+  addressPerSecond: 100,
+  /**
+   * The whole channel: connections open at once, and packets a second; past the packet budget,
+   * only connections from addresses with more than a few open are closed, so a client with one
+   * or two connections is served while crowds are shed.
+   */
+  connections: 5000,
+  totalBurst: 8000,
+  totalPerSecond: 4000,
+  fewConnections: 4,
+  /** Largest message, and so the most a half-sent one can hold. */
+  messageBytes: 16 * 1024,
   /** Bytes of answers waiting for a connection that does not read, past which it is dropped. */
   maxWaiting: 64 * 1024,
   /** Device models kept per account: the most recently seen. */
@@ -102,28 +125,88 @@ interface Connection {
   proven: boolean;
   /** Hash of the session cookie the handshake carried, if any. */
   sessionHash: string | null;
+  /** The session whose life the proof lasts: the handshake's, or the one that asked for the reported play. */
+  proofSession: string | null;
   model: string | null;
 }
 
 const maxText = 200;
 
-/** Allows `burst` packets at once and `perSecond` on average, on the service's clock. */
+/** Allows `burst` at once and `perSecond` on average, on the service's clock. */
 class Allowance {
-  private tokens: number = liveLimits.burst;
+  private tokens: number;
   private at: number;
 
-  constructor(private readonly now: () => number) {
+  constructor(
+    private readonly now: () => number,
+    private readonly burst: number = liveLimits.burst,
+    private readonly perSecond: number = liveLimits.perSecond,
+  ) {
+    this.tokens = burst;
     this.at = now();
   }
 
   take(): boolean {
     const now = this.now();
-    this.tokens = Math.min(liveLimits.burst, this.tokens + ((now - this.at) / 1000) * liveLimits.perSecond);
+    this.tokens = Math.min(this.burst, this.tokens + (Math.max(0, now - this.at) / 1000) * this.perSecond);
     this.at = now;
     if (this.tokens < 1) return false;
     this.tokens -= 1;
     return true;
   }
+
+  /** Whether it is back to full, so that it can be forgotten. */
+  full(): boolean {
+    const now = this.now();
+    return this.tokens + (Math.max(0, now - this.at) / 1000) * this.perSecond >= this.burst;
+  }
+}
+
+/** What one client address has open and has spent. */
+interface AddressState {
+  open: number;
+  handshakes: Allowance;
+  packets: Allowance;
+}
+
+/** Keeps the state of the addresses seen, forgetting those with nothing open and nothing owed. */
+class Addresses {
+  private readonly known = new Map<string, AddressState>();
+  private swept = 0;
+
+  constructor(private readonly now: () => number) {}
+
+  of(address: string): AddressState {
+    let state = this.known.get(address);
+    if (!state) {
+      this.sweep();
+      state = {
+        open: 0,
+        handshakes: new Allowance(this.now, liveLimits.newConnectionsBurst, liveLimits.newConnectionsPerSecond),
+        packets: new Allowance(this.now, liveLimits.addressBurst, liveLimits.addressPerSecond),
+      };
+      this.known.set(address, state);
+    }
+    return state;
+  }
+
+  private sweep(): void {
+    if (this.known.size < 1000 || this.now() - this.swept < 10_000) return;
+    this.swept = this.now();
+    for (const [address, state] of this.known) {
+      if (state.open === 0 && state.handshakes.full() && state.packets.full()) this.known.delete(address);
+    }
+  }
+}
+
+/**
+ * A packet that would start a binary event or answer. The client never sends one, and its
+ * attachments would be held until the last arrived, so the connection is closed at its first.
+ */
+function isBinaryStart(packet: { type?: unknown; data?: unknown }): boolean {
+  if (packet.type !== 'message') return false;
+  if (typeof packet.data !== 'string') return true;
+  return packet.data.startsWith('5') || packet.data.startsWith('6');
 }
 
 /** Bytes queued for the peer: packets not yet handed to the transport, and what the WebSocket still holds. */
@@ -163,17 +246,34 @@ function parseUserId(value: unknown): number | null {
  */
 export function attachLive(http: HttpServer, ctx: LiveContext): Server {
   const originAllowed = (origin: string | undefined) => origin === undefined || ctx.allowedOrigins().includes(origin);
+  const addresses = new Addresses(ctx.now);
+  const total = new Allowance(ctx.now, liveLimits.totalBurst, liveLimits.totalPerSecond);
+  let open = 0;
+  const addressOfRequest = (req: { socket?: { remoteAddress?: string } }) => clientAddress(req.socket?.remoteAddress);
+
   const io = new Server(http, {
     allowEIO3: true,
-    maxHttpBufferSize: 64 * 1024,
+    maxHttpBufferSize: liveLimits.messageBytes,
     cors: {
       origin: (origin, cb) => cb(null, originAllowed(origin)),
       credentials: true,
     },
     // The handshake carries the session cookie within the site, so another site's page may not open one.
     allowRequest: (req, cb) => {
-      const allowed = originAllowed(req.headers.origin);
-      cb(allowed ? null : 'origin not allowed', allowed);
+      if (!originAllowed(req.headers.origin)) {
+        cb('origin not allowed', false);
+        return;
+      }
+      const state = addresses.of(addressOfRequest(req));
+      if (state.open >= liveLimits.connectionsPerAddress || open >= liveLimits.connections) {
+        cb('too many connections', false);
+        return;
+      }
+      if (!state.handshakes.take()) {
+        cb('too many new connections', false);
+        return;
+      }
+      cb(null, true);
     },
   });
 
@@ -193,9 +293,21 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
       tally.connected();
       raw.once('close', () => tally.closed());
     }
+    const state = addresses.of(addressOfRequest(raw.request));
+    state.open++;
+    open++;
+    raw.once('close', () => {
+      state.open--;
+      open--;
+    });
     const allowance = new Allowance(ctx.now);
-    raw.on('packet', () => {
+    raw.on('packet', (packet: { type?: unknown; data?: unknown }) => {
+      if (dropped.has(raw)) return;
       if (!allowance.take()) dropConnection(raw, 'sent too fast');
+      else if (!state.packets.take()) dropConnection(raw, 'was one of too many sending from its address');
+      else if (!total.take() && state.open > liveLimits.fewConnections)
+        dropConnection(raw, 'was one of a crowd while the channel was overloaded');
+      else if (isBinaryStart(packet)) dropConnection(raw, 'sent a binary event');
       else if (waiting(raw) > liveLimits.maxWaiting) dropConnection(raw, 'does not read its answers');
     });
   });
@@ -205,8 +317,17 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     else socket.emit(event, value);
   }
 
+  /** Whether the connection's proof still holds: it lasts only as long as the session behind it. */
+  function stillProven(conn: Connection): boolean {
+    if (!conn.proven) return false;
+    if (conn.proofSession !== null && ctx.store.sessionAlive(conn.proofSession, ctx.now()) === conn.userId) return true;
+    conn.proven = false;
+    conn.proofSession = null;
+    return false;
+  }
+
   function fileDevice(conn: Connection): void {
-    if (conn.proven && conn.userId !== 0 && conn.model !== null) {
+    if (conn.userId !== 0 && conn.model !== null && stillProven(conn)) {
       ctx.store.recordDevice(conn.userId, conn.model, ctx.now(), liveLimits.devicesPerAccount);
     }
   }
@@ -216,17 +337,24 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     if (id === 0) {
       conn.userId = 0;
       conn.proven = false;
+      conn.proofSession = null;
       return;
     }
-    const sessionUser = conn.sessionHash === null ? undefined : ctx.store.sessionAlive(conn.sessionHash);
+    const sessionUser = conn.sessionHash === null ? undefined : ctx.store.sessionAlive(conn.sessionHash, ctx.now());
     if (sessionUser !== undefined && sessionUser !== id) {
       ctx.log(`live: ignored a claim of another account than the connection's session (user ${sessionUser})`);
       return;
     }
     if (!ctx.store.userById(id)) return;
-    if (conn.userId !== id) conn.proven = false;
+    if (conn.userId !== id) {
+      conn.proven = false;
+      conn.proofSession = null;
+    }
     conn.userId = id;
-    if (sessionUser === id) conn.proven = true;
+    if (sessionUser === id) {
+      conn.proven = true;
+      conn.proofSession = conn.sessionHash;
+    }
     fileDevice(conn);
   }
 
@@ -250,7 +378,7 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
         return;
       case 'video_socket_id_check':
         if (typeof data !== 'string' || data.length > maxText) return;
-        answer(socket, 'video_socket_id_check', ctx.store.mayContinue(data, socket.id));
+        answer(socket, 'video_socket_id_check', ctx.store.mayContinue(data, socket.id, ctx.now()));
         return;
       default:
         return;
@@ -263,22 +391,30 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     if (!isCount(course_id) || !isCount(lesson_id) || !isCount(time) || !isCount(video_time)) return;
     if (typeof play_id !== 'string' || play_id.length > maxText) return;
     // The play id was issued to a signed-in session, so it is what authorises the write.
-    const play = ctx.store.play(play_id);
+    const play = ctx.store.play(play_id, ctx.now());
     if (!play || play.lesson_id !== lesson_id || play.course_id !== course_id) return;
     if (conn.userId !== 0 && conn.userId !== play.user_id) return;
     // A position past the end can only be a client's mistake; keep it within the video.
     const position = Math.min(video_time, Math.ceil(Number(durationOf(play.video_id))));
     ctx.store.recordProgress(play, position, socket.id, ctx.now());
     // Only a session of the account was given this play id, so the claim is now shown to be true.
-    if (conn.userId === play.user_id && !conn.proven) {
+    if (conn.userId === play.user_id && !stillProven(conn)) {
       conn.proven = true;
+      conn.proofSession = play.session_hash;
       fileDevice(conn);
     }
   }
 
   io.of('/api/user').on('connection', (socket) => {
-    const token = parseCookies(socket.handshake.headers.cookie).get(sessionCookie);
-    const conn: Connection = { userId: 0, proven: false, sessionHash: token ? hashToken(token) : null, model: null };
+    // Two session cookies prove nothing: one of them was planted by another page of the host.
+    const token = onlyCookie(parseCookies(socket.handshake.headers.cookie), sessionCookie);
+    const conn: Connection = {
+      userId: 0,
+      proven: false,
+      sessionHash: token ? hashToken(token) : null,
+      proofSession: null,
+      model: null,
+    };
     const query = socket.handshake.query.user_id;
     const claimed = parseUserId(Array.isArray(query) ? query[0] : query);
     if (claimed !== null) guard(() => claim(conn, claimed));
@@ -290,6 +426,7 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
       if (dropped.has(socket.conn)) return;
       conn.userId = 0;
       conn.proven = false;
+      conn.proofSession = null;
     });
     answer(socket, 'socket_id', socket.id);
   });

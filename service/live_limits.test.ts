@@ -1,4 +1,8 @@
 import http from 'node:http';
+import net from 'node:net';
+
+import { liveLimits } from './live';
+import { socketsPerAddress } from './server';
 
 import {
   aVideoRecord,
@@ -8,11 +12,15 @@ import {
   get,
   type LiveSocket,
   lessonsOf,
+  pause,
   playIdOf,
+  type RawLive,
+  rawLive,
   record,
   signIn,
   startTestService,
   type TestService,
+  wsFrame,
 } from './testing/support';
 
 let service: TestService;
@@ -42,6 +50,11 @@ afterEach(async () => {
 const closed = (socket: LiveSocket) => new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
 
 test('an honest client playing a lesson for an hour meets no limit', async () => {
+  // It lists its courses and moves through a few lessons before it settles on one.
+  expect((await get(service.api, '/video/courses/all', { cookie })).json.code).toBe(1000);
+  for (const lesson of [10201, 10202, 10203, 10204, 10205, 10206, 10207, 10208, 10201, 10202]) {
+    await playIdOf(service, cookie, lesson);
+  }
   // The native client: no cookie, a claim in the handshake and again in "login", then its model.
   const socket = await open();
   let dropped = false;
@@ -178,6 +191,16 @@ describe('device models', () => {
     expect(service.devicesOf(userId)).toEqual(filed);
   });
 
+  test('a handshake with two session cookies proves nothing, whichever comes first', async () => {
+    const other = await signIn(service, '13944445555');
+    for (const both of [`${cookie}; ${other.cookie}`, `${other.cookie}; ${cookie}`]) {
+      const socket = await open(userId, both);
+      await announce(socket, ['Phone 1']);
+    }
+    expect(service.devicesOf(userId)).toEqual([]);
+    expect(service.devicesOf(other.user.user_id)).toEqual([]);
+  });
+
   test('an account keeps its five latest models, and an overlong text is ignored', async () => {
     const socket = await open(userId, cookie);
     await announce(socket, [...models(20), 'x'.repeat(101)]);
@@ -186,5 +209,116 @@ describe('device models', () => {
     service.clock.advance(1000);
     await announce(socket, ['Phone 16', 'Phone 21']);
     expect(service.devicesOf(userId)).toEqual(['Phone 16', 'Phone 18', 'Phone 19', 'Phone 20', 'Phone 21']);
+  });
+});
+
+describe('many connections from one address', () => {
+  const crowd: RawLive[] = [];
+  afterEach(() => {
+    for (const member of crowd.splice(0)) member.close();
+  });
+
+  test('a crowd is held to its address share, and a client elsewhere is served as usual', async () => {
+    // Connections as fast as the address may open them, until it may open no more.
+    for (let batch = 0; batch < 4; batch++) {
+      crowd.push(...(await Promise.all(Array.from({ length: 30 }, () => rawLive(service, '127.0.0.20', userId)))));
+      service.clock.advance(10_000);
+    }
+    const joined = crowd.filter((member) => member.joined);
+    expect(joined).toHaveLength(liveLimits.connectionsPerAddress);
+
+    // Each sends 9 device checks a second, under its own limit; together far past the address's.
+    const playId = await playIdOf(service, cookie, 10203);
+    for (let second = 0; second < 5; second++) {
+      for (const member of joined) for (let i = 0; i < 9; i++) member.send('video_socket_id_check', playId);
+      service.clock.advance(1000);
+      await pause(50);
+    }
+    await pause(200);
+    const left = joined.filter((member) => !member.isClosed()).length;
+    // What is left fits within the address's share of 100 packets a second.
+    expect(left).toBeLessThanOrEqual(Math.ceil(liveLimits.addressPerSecond / 9));
+    expect(service.logs).toContain('live: dropped a connection that was one of too many sending from its address');
+
+    // Meanwhile a player elsewhere connects, is answered, and reports; the API answers at once.
+    const started = Date.now();
+    const { socket } = await connectLive(service, userId, undefined, '127.0.0.21');
+    sockets.push(socket);
+    expect(await check(socket, playId)).toBe(true);
+    await record(socket, aVideoRecord({ play_id: playId, video_time: 12 }));
+    expect((await get(service.api, '/user/index/profile', { cookie, from: '127.0.0.22' })).json.code).toBe(1000);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect((await lessonsOf(service, cookie)).lessons.get(10203)?.last_position).toBe(12);
+  });
+
+  test("past the channel's total, crowds are shed and a client with one connection is served", async () => {
+    // 30 addresses of 5 connections, each connection sending its whole burst: every address stays
+    // within its own share, and together they spend more than the channel's.
+    const addresses = Array.from({ length: 30 }, (_, i) => `127.0.1.${i + 10}`);
+    for (const from of addresses) {
+      crowd.push(...(await Promise.all(Array.from({ length: 5 }, () => rawLive(service, from, userId)))));
+    }
+    expect(crowd.every((member) => member.joined)).toBe(true);
+    for (const member of crowd) {
+      for (let i = 0; i < liveLimits.burst; i++) member.send('video_socket_id_check', 'anything');
+    }
+    await pause(500);
+    expect(service.logs).toContain(
+      'live: dropped a connection that was one of a crowd while the channel was overloaded',
+    );
+    expect(service.logs).not.toContain('live: dropped a connection that was one of too many sending from its address');
+    const { socket } = await connectLive(service, userId, undefined, '127.0.0.25');
+    sockets.push(socket);
+    expect(await check(socket, 'anything')).toBe(true);
+    await record(socket, aVideoRecord({ play_id: await playIdOf(service, cookie, 10203), video_time: 4 }));
+    expect((await lessonsOf(service, cookie)).lessons.get(10203)?.last_position).toBe(4);
+  });
+
+  test('an address may hold only so many open connections, before a byte is read', async () => {
+    const held = await Promise.all(
+      Array.from(
+        { length: socketsPerAddress + 20 },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect({
+              host: '127.0.0.1',
+              port: Number(new URL(service.site).port),
+              localAddress: '127.0.0.23',
+            });
+            socket.on('error', () => {});
+            socket.on('connect', () => resolve(socket));
+          }),
+      ),
+    );
+    await pause(200);
+    expect(held.filter((socket) => !socket.destroyed && socket.readable).length).toBe(socketsPerAddress);
+    // Another address is let in.
+    const { socket } = await connectLive(service, userId, undefined, '127.0.0.24');
+    sockets.push(socket);
+    expect(socket.connected).toBe(true);
+    for (const socket of held) socket.destroy();
+  });
+});
+
+describe('binary events', () => {
+  // The client never sends binary; an attacker's attachments would wait in the parser for the last one.
+  const attachment = Buffer.alloc(8 * 1024, 7);
+  test.each([
+    ['a binary event', [wsFrame('451-/api/user,["message",{"_placeholder":true,"num":0}]'), wsFrame(attachment, 2)]],
+    ['a binary answer', [wsFrame('461-/api/user,1[{"_placeholder":true,"num":0}]'), wsFrame(attachment, 2)]],
+    ['a bare binary frame', [wsFrame(attachment, 2)]],
+    // Declares more than a message may hold, and sends only its start.
+    ['a half-sent frame over the message size', [wsFrame(attachment, 1, liveLimits.messageBytes + 1)]],
+  ])('%s closes the connection before its attachments are held', async (_, frames) => {
+    const member = await rawLive(service, '127.0.0.30', userId);
+    expect(member.joined).toBe(true);
+    for (const frame of frames) member.write(frame);
+    await Promise.race([member.closed, pause(2000)]);
+    expect(member.isClosed()).toBe(true);
+    member.close();
+    // A client elsewhere is not touched.
+    const { socket } = await connectLive(service, userId, undefined, '127.0.0.31');
+    sockets.push(socket);
+    expect(await check(socket, 'anything')).toBe(true);
   });
 });

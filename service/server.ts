@@ -4,16 +4,16 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import { apiHandler, type DownloadLinks, isDownloadLinks, smsValidMs } from './api';
-import { attachLive, type LiveStats, LiveTally } from './live';
+import { attachLive, type LiveStats, LiveTally, liveLimits } from './live';
 import { clientHandler, siteHandler, webappHandler } from './pages';
-import { SignInLimits } from './sign_in_limits';
+import { clientAddress, SignInLimits } from './sign_in_limits';
 import { Store } from './store';
 
 export { type DownloadEntry, type DownloadLinks, isDownloadLinks } from './api';
 export { demoAccount } from './catalogue';
 export type { LiveStats } from './live';
 
-export const defaultPorts = { client: 47800, api: 47801, site: 47802, webapp: 47803 };
+export const defaultPorts = { client: 17800, api: 17801, site: 17802, webapp: 17803 };
 
 export interface ServiceOptions {
   host?: string;
@@ -84,9 +84,30 @@ interface Listening {
   url: string;
 }
 
-function listen(server: http.Server, host: string, port: number): Promise<Listening> {
+/**
+ * Open TCP connections one client address may hold on the main site, whose live channel keeps
+ * them open: past it a new one is closed before a byte of it is read, the cheapest refusal there is.
+ */
+export const socketsPerAddress = liveLimits.connectionsPerAddress + 14;
+
+function listen(server: http.Server, host: string, port: number, perAddress?: number): Promise<Listening> {
   const sockets = new Set<Socket>();
-  server.on('connection', (socket) => {
+  const byAddress = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    if (perAddress !== undefined) {
+      const address = clientAddress(socket.remoteAddress);
+      const count = byAddress.get(address) ?? 0;
+      if (count >= perAddress) {
+        socket.destroy();
+        return;
+      }
+      byAddress.set(address, count + 1);
+      socket.once('close', () => {
+        const left = (byAddress.get(address) ?? 1) - 1;
+        if (left === 0) byAddress.delete(address);
+        else byAddress.set(address, left);
+      });
+    }
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
@@ -143,6 +164,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
   const started: Listening[] = [];
   let closed = false;
+  let pruning: NodeJS.Timeout | undefined;
 
   let urls = { api: '', site: '', webapp: '', client: null as string | null };
   const downloadLinks = (): DownloadLinks => {
@@ -155,8 +177,24 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   try {
     store.seedOnce(now());
-    store.purgeDeleted(now());
-    store.prunePlays(now() - 30 * 24 * 60 * 60 * 1000);
+    // Sessions that ended by themselves take their plays with them; other plays go at 30 days old.
+    const prune = () => {
+      store.purgeDeleted(now());
+      store.pruneSessions(now());
+      store.prunePlays(now() - 30 * 24 * 60 * 60 * 1000);
+    };
+    prune();
+    pruning = setInterval(
+      () => {
+        try {
+          prune();
+        } catch (err) {
+          log(`store: pruning failed: ${err instanceof Error ? err.message : 'unknown error'}`);
+        }
+      },
+      60 * 60 * 1000,
+    );
+    pruning.unref();
 
     const apiServer = http.createServer(
       apiHandler({
@@ -178,7 +216,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
     const api = await listen(apiServer, host, options.apiPort ?? defaultPorts.api);
     started.push(api);
-    const site = await listen(siteServer, host, options.sitePort ?? defaultPorts.site);
+    const site = await listen(siteServer, host, options.sitePort ?? defaultPorts.site, socketsPerAddress);
     started.push(site);
     const webapp = await listen(webappServer, host, options.webappPort ?? defaultPorts.webapp);
     started.push(webapp);
@@ -212,6 +250,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       async close() {
         if (closed) return;
         closed = true;
+        clearInterval(pruning);
         // The live channel ends its sockets and closes the site server; the rest are closed by hand.
         const liveClosed = new Promise<void>((resolve) => {
           io.close(() => resolve());
@@ -222,6 +261,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       },
     };
   } catch (err) {
+    clearInterval(pruning);
     await Promise.all(started.map(stop));
     store.close();
     throw err;

@@ -40,105 +40,169 @@ function wrongCodes(sent: string | undefined): string[] {
 const numberOf = (i: number) => `139${String(i).padStart(8, '0')}`;
 
 describe('guessing a code', () => {
-  test('ten wrong codes for a number, across codes and addresses, lock its sign-in for a day', async () => {
-    expect((await sendCode(demoPhone, client(1))).code).toBe(1000);
-    for (const guess of wrongCodes(service.lastSmsCode(demoPhone))) {
-      expect((await tryCode(demoPhone, guess, client(1))).code).toBe(2005);
+  test("a stranger's wrong codes, however many, never keep the owner from getting and using a code", async () => {
+    // From one address: a code for the victim, five wrong tries, another code, five more, and on.
+    const stranger = client(1);
+    const answers: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      answers.push((await sendCode(demoPhone, stranger)).code);
+      for (const guess of wrongCodes(service.lastSmsCode(demoPhone))) {
+        answers.push((await tryCode(demoPhone, guess, stranger)).code);
+      }
+      service.clock.advance(minute);
     }
-    service.clock.advance(minute);
-    expect((await sendCode(demoPhone, client(2))).code).toBe(1000);
-    const code = service.lastSmsCode(demoPhone) as string;
-    const [last, ...others] = wrongCodes(code);
-    for (const guess of others) expect((await tryCode(demoPhone, guess, client(2))).code).toBe(2005);
-    const locked = await tryCode(demoPhone, last, client(2));
-    expect(locked).toEqual({ code: 2011, msg: expect.stringContaining('24 小时') });
+    // Two codes' worth of guesses, ten, then the stranger is refused without its tries being looked at,
+    // even with a code it asked for itself.
+    expect(answers.filter((code) => code === 2005)).toHaveLength(10);
+    expect(answers.filter((code) => code === 2011)).toHaveLength(10);
+    const refused = await tryCode(demoPhone, service.lastSmsCode(demoPhone) as string, stranger);
+    expect(refused).toEqual({ code: 2011, msg: expect.stringMatching(/请 \d+ 小时后再试/) });
 
-    // Neither the right code nor a new one gets in while the lock lasts, from wherever it comes.
-    expect((await tryCode(demoPhone, code, client(3))).code).toBe(2011);
-    service.clock.advance(day - minute);
-    expect(await sendCode(demoPhone, client(3))).toEqual({ code: 2011, msg: expect.stringContaining('1 分钟') });
-    // Other numbers are not held back.
-    expect((await signIn(service, '13900000001')).user.mobile).toBe('13900000001');
+    // Past the number's ten, a code is tried only where it was asked for: elsewhere, even the right
+    // one (which the stranger had sent to the owner's phone) is answered with a request to ask again.
+    expect(await tryCode(demoPhone, service.lastSmsCode(demoPhone) as string, client(3))).toEqual({
+      code: 2011,
+      msg: '该号码验证码错误次数过多，请重新获取验证码',
+    });
 
-    service.clock.advance(minute);
-    expect((await sendCode(demoPhone, client(3))).code).toBe(1000);
-    expect((await tryCode(demoPhone, service.lastSmsCode(demoPhone) as string, client(3))).code).toBe(1000);
+    // The owner, elsewhere, gets a code at the usual pace and signs in with it.
+    const owner = client(2);
+    const asked = await sendCode(demoPhone, owner);
+    if (asked.code !== 1000) {
+      expect(asked).toEqual({ code: 2013, msg: expect.stringMatching(/请 \d+ 分钟后再试/) });
+      const minutes = Number(/请 (\d+) 分钟/.exec(asked.msg)?.[1]);
+      expect(minutes).toBeLessThanOrEqual(10);
+      service.clock.advance(minutes * minute);
+      expect((await sendCode(demoPhone, owner)).code).toBe(1000);
+    }
+    expect((await tryCode(demoPhone, service.lastSmsCode(demoPhone) as string, owner)).code).toBe(1000);
   });
 
-  test('asking for a fresh code every hour for three days gives at most ten guesses a day', async () => {
+  test('an address has five wrong tries at a code; the code stays good for everyone else', async () => {
+    expect((await sendCode(demoPhone, client(2))).code).toBe(1000);
+    const code = service.lastSmsCode(demoPhone) as string;
+    for (const guess of wrongCodes(code)) expect((await tryCode(demoPhone, guess, client(1))).code).toBe(2005);
+    expect((await tryCode(demoPhone, code, client(1))).code).toBe(2006);
+    expect((await tryCode(demoPhone, code, client(2))).code).toBe(1000);
+  });
+
+  test.each([
+    // Guessers, a fresh code asked for every hour for three days, each hour from the next address.
+    ['one address', 10, 1],
+    ['two addresses', 10, 2],
+    // Past the number's ten, an address that has not guessed yet may try a code it asked for, once,
+    // and each such try makes the next code wait longer (2, 4, 8 hours).
+    ['eight addresses', 14, 8],
+  ])('guessing from %s gets at most %i wrong codes in any day', async (_, bound, addresses) => {
     const guessedAt: number[] = [];
     const start = service.clock.now;
     for (let h = 0; h < 72; h++) {
-      const from = client(h % 8);
+      const from = client(10 + (h % addresses));
       if ((await sendCode(demoPhone, from)).code === 1000) {
-        // The number was open when the code was sent, so a lock seen now is the answer to a guess.
         for (const guess of wrongCodes(service.lastSmsCode(demoPhone))) {
           const answer = (await tryCode(demoPhone, guess, from)).code;
-          expect([2005, 2011]).toContain(answer);
+          expect([2005, 2006, 2011]).toContain(answer);
+          if (answer !== 2005) break;
           guessedAt.push(service.clock.now);
-          if (answer === 2011) break;
         }
       }
       service.clock.advance(hour);
     }
+    let most = 0;
     for (let from = start; from < service.clock.now; from += hour) {
-      expect(guessedAt.filter((at) => at >= from && at < from + day).length).toBeLessThanOrEqual(10);
+      most = Math.max(most, guessedAt.filter((at) => at >= from && at < from + day).length);
     }
-    expect(guessedAt.length).toBe(30);
+    expect(most).toBeLessThanOrEqual(bound);
+    expect(most).toBeGreaterThanOrEqual(10);
+    // And the owner, from an address of its own, still signs in.
+    service.clock.advance(8 * hour);
+    expect((await sendCode(demoPhone, client(200))).code).toBe(1000);
+    expect((await tryCode(demoPhone, service.lastSmsCode(demoPhone) as string, client(200))).code).toBe(1000);
   });
 
-  test('an address that sends 30 wrong codes in an hour is held back, whichever numbers they were for', async () => {
+  test('an address that sends 30 wrong codes in an hour is held back for those numbers, not for its neighbours', async () => {
     for (let i = 0; i < 11; i++) expect((await sendCode(numberOf(i), client(1))).code).toBe(1000);
-    // Three wrong codes for each of ten numbers: no number reaches its own lock.
+    // Three wrong codes for each of ten numbers: no number reaches its own limit.
     for (let i = 0; i < 10; i++) {
       for (const guess of wrongCodes(service.lastSmsCode(numberOf(i))).slice(0, 3)) {
         expect((await tryCode(numberOf(i), guess, client(2))).code).toBe(2005);
       }
     }
-    const held = await tryCode(numberOf(10), service.lastSmsCode(numberOf(10)) as string, client(2));
+    const held = await tryCode(numberOf(0), service.lastSmsCode(numberOf(0)) as string, client(2));
     expect(held).toEqual({ code: 2012, msg: expect.stringContaining('1 小时') });
-    // Another address is not held back, and the right code still works there.
-    expect((await tryCode(numberOf(10), service.lastSmsCode(numberOf(10)) as string, client(3))).code).toBe(1000);
+    // Someone else behind the same address signs in with the right code; elsewhere the guessed number does.
+    expect((await tryCode(numberOf(10), service.lastSmsCode(numberOf(10)) as string, client(2))).code).toBe(1000);
+    expect((await tryCode(numberOf(0), service.lastSmsCode(numberOf(0)) as string, client(3))).code).toBe(1000);
 
     service.clock.advance(hour);
-    expect((await tryCode(numberOf(0), wrongCodes(service.lastSmsCode(numberOf(0)))[3], client(2))).code).toBe(2006);
+    expect((await tryCode(numberOf(1), wrongCodes(service.lastSmsCode(numberOf(1)))[3], client(2))).code).toBe(2006);
+  });
+
+  test('a crowd behind one address: a guesser there holds back only its own tries', async () => {
+    // The issue's office: one user sends 36 wrong codes in a burst and asks for 25 more codes.
+    const office = client(40);
+    for (let i = 0; i < 12; i++) await sendCode(numberOf(100 + i), office);
+    for (let i = 0; i < 36; i++) {
+      const phone = numberOf(100 + (i % 12));
+      await tryCode(phone, wrongCodes(service.lastSmsCode(phone))[Math.floor(i / 12)], office);
+    }
+    for (let i = 0; i < 25; i++) await sendCode(numberOf(200 + i), office);
+    // A colleague asks for a code: slowed at most by minutes, named in the answer, then sent and used.
+    const colleague = '13700000001';
+    let asked = await sendCode(colleague, office);
+    if (asked.code !== 1000) {
+      expect(asked).toEqual({ code: 2012, msg: expect.stringMatching(/请 \d+ 分钟后再试/) });
+      service.clock.advance(Number(/请 (\d+) 分钟/.exec(asked.msg)?.[1]) * minute);
+      asked = await sendCode(colleague, office);
+    }
+    expect(asked.code).toBe(1000);
+    expect((await tryCode(colleague, service.lastSmsCode(colleague) as string, office)).code).toBe(1000);
   });
 });
 
 describe('codes sent', () => {
-  test('a number gets at most ten codes a day', async () => {
-    const first = service.clock.now;
-    for (let i = 0; i < 10; i++) {
-      expect((await sendCode(demoPhone)).code).toBe(1000);
-      service.clock.advance(minute);
+  test('a number gets codes ever more slowly, never not at all, and the answer names the wait', async () => {
+    const waits: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      let answer = await sendCode(demoPhone);
+      if (answer.code === 2004) {
+        service.clock.advance(minute);
+        answer = await sendCode(demoPhone);
+      }
+      if (answer.code === 2013) {
+        waits.push(/请 (.+)后再试/.exec(answer.msg)?.[1] ?? answer.msg);
+        service.clock.advance(Number(/(\d+) 分钟/.exec(answer.msg)?.[1] ?? 0) * minute);
+        service.clock.advance(Number(/(\d+) 小时/.exec(answer.msg)?.[1] ?? 0) * hour);
+        answer = await sendCode(demoPhone);
+      }
+      expect(answer.code).toBe(1000);
     }
-    expect(await sendCode(demoPhone, client(5))).toEqual({ code: 2013, msg: expect.stringContaining('24 小时') });
-    service.clock.now = first + day;
-    expect((await sendCode(demoPhone)).code).toBe(1000);
+    // Three at the plain minute's pace, then the wait doubles, up to two hours.
+    expect(waits).toEqual(['2 分钟', '4 分钟', '8 分钟', '16 分钟', '32 分钟', '2 小时', '2 小时', '2 小时', '2 小时']);
   });
 
-  test('an address gets at most 30 codes an hour and 100 a day; another address is not held back', async () => {
-    const first = service.clock.now;
+  test('an address gets 30 codes an hour and 100 a day at once, and after them one every few minutes', async () => {
     let sent = 0;
     const sendMany = async (count: number) => {
       for (let i = 0; i < count; i++) expect((await sendCode(numberOf(sent++))).code).toBe(1000);
     };
     await sendMany(30);
-    expect(await sendCode(numberOf(sent))).toEqual({ code: 2012, msg: expect.any(String) });
+    expect(await sendCode(numberOf(sent))).toEqual({ code: 2012, msg: '当前网络操作过于频繁，请 2 分钟后再试' });
     expect((await sendCode(numberOf(sent), client(1))).code).toBe(1000);
     sent++;
+    service.clock.advance(2 * minute);
+    await sendMany(1);
 
     for (let h = 1; h <= 2; h++) {
       service.clock.advance(hour);
       await sendMany(30);
     }
     service.clock.advance(hour);
-    await sendMany(10);
-    // 100 today: the hour has room, the day has none.
-    expect((await sendCode(numberOf(sent))).code).toBe(2012);
-
-    service.clock.now = first + day;
-    expect((await sendCode(numberOf(sent))).code).toBe(1000);
+    await sendMany(9);
+    // 100 today: past them, one every ten minutes.
+    expect(await sendCode(numberOf(sent))).toEqual({ code: 2012, msg: '当前网络操作过于频繁，请 10 分钟后再试' });
+    service.clock.advance(10 * minute);
+    await sendMany(1);
   });
 
   test('signing in at the pace of the browser journeys meets no limit', async () => {

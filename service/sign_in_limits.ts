@@ -1,29 +1,53 @@
 import { isIPv6 } from 'node:net';
 
-import type { Store } from './store';
+import type { SmsRow, Store } from './store';
 
-const hour = 60 * 60 * 1000;
+const minute = 60 * 1000;
+const hour = 60 * minute;
 const day = 24 * hour;
 
 /**
  * How much sign-in traffic a number and a client address may cause. A code has only 10,000
- * values, so wrong codes are counted per number across codes, and enough of them lock the number.
- * The per-address figures leave room for a household or office behind one address.
+ * values, so wrong codes are counted per number across codes and addresses. Nothing here ever
+ * refuses the right code to an address that has not guessed wrong for the number, and sending
+ * is slowed, never stopped: a stranger's guesses must not keep the owner out.
  */
 export const signInLimits = {
-  codesPerNumberPerDay: 10,
+  /** Wrong tries one address may make at one code; past them the code is void for that address. */
+  wrongTriesPerCode: 5,
+  /**
+   * Wrong codes for one number within a day, from all addresses together. Past them, a code may be
+   * tried only from the address that asked for it, if that address has not guessed wrong for the
+   * number that day, and its first wrong try voids it.
+   */
+  wrongCodesPerNumber: 10,
+  /** The plain wait between two codes for one number, and how many a day keep to it. */
+  resendMs: minute,
+  codesPerNumberAtPace: 3,
+  /** Past those, the wait doubles with each code, up to this. */
+  longestResendMs: 2 * hour,
+  /**
+   * Each wrong code past the number's daily ones doubles the wait before its next code, from
+   * this, so that a guesser gains only a few tries a day with them.
+   */
+  resendPastGuessesMs: 2 * hour,
+  longestResendPastGuessesMs: day,
   codesPerAddressPerHour: 30,
   codesPerAddressPerDay: 100,
-  /** Wrong codes for one number within a day that lock its sign-in. */
-  wrongCodesPerNumber: 10,
-  numberLockMs: day,
+  /** Past them, an address may still have one code sent per this long. */
+  slowedAddressSendMs: 2 * minute,
+  slowedAddressSendPastDayMs: 10 * minute,
+  /** Past them, an address is refused for the numbers it has guessed wrong, and only for those. */
   wrongCodesPerAddressPerHour: 30,
   wrongCodesPerAddressPerDay: 100,
 } as const;
 
 export type Refusal =
-  | { kind: 'numberLocked'; waitMs: number }
-  | { kind: 'numberCodes'; waitMs: number }
+  | { kind: 'tooSoon' }
+  | { kind: 'numberSlowed'; waitMs: number }
+  | { kind: 'numberGuessed'; waitMs: number }
+  | { kind: 'askAgain' }
+  | { kind: 'codeVoid' }
   | { kind: 'address'; waitMs: number };
 
 /**
@@ -47,11 +71,15 @@ export function clientAddress(remote: string | undefined): string {
 
 const numberOf = (mobile: string) => `number:${mobile}`;
 const addressOf = (address: string) => `address:${address}`;
+/** One address's tries for one number. */
+const pairOf = (mobile: string, address: string) => `pair:${mobile}|${address}`;
 
-/** The time until the earliest of `count` events in the window leaves it, or 0 while under `cap`. */
-function overCap(store: Store, kind: 'send' | 'wrong', subject: string, cap: number, windowMs: number, now: number) {
-  const { count, first } = store.signInsSince(kind, subject, now - windowMs);
-  return count >= cap && first !== null ? first + windowMs - now : 0;
+/** The wait before the next code for a number that has had `sent` codes today. */
+export function resendWait(sent: number): number {
+  if (sent === 0) return 0;
+  if (sent < signInLimits.codesPerNumberAtPace) return signInLimits.resendMs;
+  const doublings = sent - signInLimits.codesPerNumberAtPace + 1;
+  return Math.min(signInLimits.longestResendMs, signInLimits.resendMs * 2 ** Math.min(doublings, 20));
 }
 
 export class SignInLimits {
@@ -60,55 +88,95 @@ export class SignInLimits {
     private readonly now: () => number,
   ) {}
 
-  private locked(mobile: string, now: number): Refusal | null {
-    const until = this.store.signInLockedUntil(mobile, now);
-    return until === undefined ? null : { kind: 'numberLocked', waitMs: until - now };
+  /** The time until the earliest of the events in the window leaves it, or 0 while under `cap`. */
+  private overCap(kind: 'send' | 'wrong', subject: string, cap: number, windowMs: number, now: number): number {
+    const { count, first } = this.store.signInsSince(kind, subject, now - windowMs);
+    return count >= cap && first !== null ? first + windowMs - now : 0;
   }
 
-  private address(kind: 'send' | 'wrong', address: string, now: number): Refusal | null {
-    const perHour = kind === 'send' ? signInLimits.codesPerAddressPerHour : signInLimits.wrongCodesPerAddressPerHour;
-    const perDay = kind === 'send' ? signInLimits.codesPerAddressPerDay : signInLimits.wrongCodesPerAddressPerDay;
-    const subject = addressOf(address);
-    const waitMs = Math.max(
-      overCap(this.store, kind, subject, perHour, hour, now),
-      overCap(this.store, kind, subject, perDay, day, now),
-    );
-    return waitMs > 0 ? { kind: 'address', waitMs } : null;
-  }
-
-  /** Why a code may not be sent to the number now, or null. The 60-second resend rule is the caller's. */
+  /** Why a code may not be sent to the number now, or null. */
   beforeSend(mobile: string, address: string): Refusal | null {
     const now = this.now();
-    const waitMs = overCap(this.store, 'send', numberOf(mobile), signInLimits.codesPerNumberPerDay, day, now);
-    const numberCodes: Refusal | null = waitMs > 0 ? { kind: 'numberCodes', waitMs } : null;
-    return this.address('send', address, now) ?? this.locked(mobile, now) ?? numberCodes;
+    const number = this.store.signInsSince('send', numberOf(mobile), now - day);
+    const past = this.store.signInsSince('wrong', numberOf(mobile), now - day).count - signInLimits.wrongCodesPerNumber;
+    const gap = Math.max(
+      resendWait(number.count),
+      past > 0
+        ? Math.min(
+            signInLimits.longestResendPastGuessesMs,
+            signInLimits.resendPastGuessesMs * 2 ** Math.min(past - 1, 20),
+          )
+        : 0,
+    );
+    const wait = number.last === null ? 0 : number.last + gap - now;
+    if (wait > 0) {
+      return wait <= signInLimits.resendMs && number.count < signInLimits.codesPerNumberAtPace
+        ? { kind: 'tooSoon' }
+        : { kind: 'numberSlowed', waitMs: wait };
+    }
+    const subject = addressOf(address);
+    const pastDay = this.overCap('send', subject, signInLimits.codesPerAddressPerDay, day, now) > 0;
+    const pastHour = pastDay || this.overCap('send', subject, signInLimits.codesPerAddressPerHour, hour, now) > 0;
+    if (pastHour) {
+      // Slowed, not stopped: the others behind the address still get their codes.
+      const gap = pastDay ? signInLimits.slowedAddressSendPastDayMs : signInLimits.slowedAddressSendMs;
+      const last = this.store.signInsSince('send', subject, now - day).last ?? 0;
+      if (last + gap > now) return { kind: 'address', waitMs: last + gap - now };
+    }
+    return null;
   }
 
   sent(mobile: string, address: string): void {
     const now = this.now();
-    this.store.pruneSignIns(now - day, now);
-    this.store.noteSignIn('send', numberOf(mobile), now);
-    this.store.noteSignIn('send', addressOf(address), now);
+    this.store.atomically(() => {
+      this.store.pruneSignIns(now - day);
+      this.store.noteSignIn('send', numberOf(mobile), now);
+      this.store.noteSignIn('send', addressOf(address), now);
+    });
   }
 
-  /** Why a code for the number may not be tried now, or null. */
-  beforeTry(mobile: string, address: string): Refusal | null {
+  /**
+   * Why the live code `sms` may not be tried from the address now, or null. Every refusal here
+   * falls on an address that has guessed wrong, or on a code someone else asked for once the
+   * number has had its wrong codes for the day; the owner asking for a code can always try it.
+   */
+  beforeTry(mobile: string, address: string, sms: SmsRow): Refusal | null {
     const now = this.now();
-    return this.address('wrong', address, now) ?? this.locked(mobile, now);
-  }
-
-  /** Counts a wrong code; yields the lock when it was the one too many. */
-  wrong(mobile: string, address: string): Refusal | null {
-    const now = this.now();
-    this.store.pruneSignIns(now - day, now);
-    this.store.noteSignIn('wrong', numberOf(mobile), now);
-    this.store.noteSignIn('wrong', addressOf(address), now);
-    if (this.store.signInsSince('wrong', numberOf(mobile), now - day).count < signInLimits.wrongCodesPerNumber) {
-      return null;
+    const pair = this.store.signInsSince('wrong', pairOf(mobile, address), now - day);
+    const atThisCode = this.store.signInsSince('wrong', pairOf(mobile, address), sms.sent_at - 1).count;
+    if (atThisCode >= signInLimits.wrongTriesPerCode) return { kind: 'codeVoid' };
+    const number = this.store.signInsSince('wrong', numberOf(mobile), now - day);
+    if (number.count >= signInLimits.wrongCodesPerNumber) {
+      const numberClears = (number.first ?? now) + day - now;
+      if (pair.last !== null) return { kind: 'numberGuessed', waitMs: Math.min(numberClears, pair.last + day - now) };
+      // Someone else asked for this code: a code asked for here can be tried.
+      if (sms.sent_from !== address) return { kind: 'askAgain' };
     }
-    // The lock starts a fresh count, so the number gets its tries again when the lock ends.
-    this.store.forgetSignIns('wrong', numberOf(mobile));
-    this.store.lockSignIn(mobile, now + signInLimits.numberLockMs);
-    return { kind: 'numberLocked', waitMs: signInLimits.numberLockMs };
+    if (pair.count > 0) {
+      const subject = addressOf(address);
+      const waitMs = Math.max(
+        this.overCap('wrong', subject, signInLimits.wrongCodesPerAddressPerHour, hour, now),
+        this.overCap('wrong', subject, signInLimits.wrongCodesPerAddressPerDay, day, now),
+      );
+      if (waitMs > 0) return { kind: 'address', waitMs };
+    }
+    return null;
+  }
+
+  /**
+   * Counts a wrong code, all in one transaction with the code's own count; voids the code when the
+   * number has had its wrong codes for the day.
+   */
+  wrong(mobile: string, address: string): void {
+    const now = this.now();
+    this.store.atomically(() => {
+      this.store.pruneSignIns(now - day);
+      this.store.wrongSms(mobile);
+      this.store.noteSignIn('wrong', numberOf(mobile), now);
+      this.store.noteSignIn('wrong', addressOf(address), now);
+      this.store.noteSignIn('wrong', pairOf(mobile, address), now);
+      const count = this.store.signInsSince('wrong', numberOf(mobile), now - day).count;
+      if (count > signInLimits.wrongCodesPerNumber) this.store.voidSms(mobile);
+    });
   }
 }

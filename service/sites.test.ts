@@ -87,6 +87,21 @@ describe('the client page', () => {
     ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],
     ['identity', undefined],
+    // The weights decide, and a weight of 0 refuses.
+    ['br;q=0, gzip;q=0', undefined],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.8, br;q=0.5', 'gzip'],
+    ['gzip;q=1.0, br;q=1', 'br'],
+    ['BR;Q=0, GZip', 'gzip'],
+    ['br;q=0.001', 'br'],
+    ['x-gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['gzip;q=0.2, identity;q=0.5', undefined],
+    // A weight that cannot be read leaves its entry out.
+    ['br;q=2, gzip', 'gzip'],
+    ['br;q=abc', undefined],
+    ['', undefined],
   ])('sends scripts compressed as the client accepts (%s)', async (accepted, encoding) => {
     const reply = await request(service.client as string, 'GET', '/_expo/app.js', {
       headers: { 'Accept-Encoding': accepted },
@@ -106,6 +121,17 @@ describe('the client page', () => {
     });
     expect([part.status, part.headers['content-encoding'], part.text]).toEqual([206, undefined, 'console']);
   });
+
+  test.each([['identity;q=0'], ['*;q=0'], ['br;q=0, gzip;q=0, identity;q=0']])(
+    'a client that refuses every coding there is (%s) is told so',
+    async (accepted) => {
+      const reply = await request(service.client as string, 'GET', '/_expo/app.js', {
+        headers: { 'Accept-Encoding': accepted },
+      });
+      expect(reply.status).toBe(406);
+      expect(reply.headers['content-encoding']).toBeUndefined();
+    },
+  );
 
   test.each([
     ['dot segments', '/../OUTSIDE/secret.txt'],

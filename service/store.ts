@@ -7,6 +7,14 @@ import { catalogue, demoAccount, demoProgress, lessonId, videoOfLesson } from '.
 
 const day = 24 * 60 * 60 * 1000;
 
+/**
+ * How long a session lasts: it ends after this long without a request, and in any case this long
+ * after sign-in.
+ */
+export const sessionLifetime = { idleMs: 30 * day, absoluteMs: 90 * day } as const;
+// A session's last use is written at most this often, so a report a second is not a write a second.
+const touchEveryMs = 60 * 1000;
+
 export interface UserRow {
   id: number;
   mobile: string;
@@ -21,6 +29,8 @@ export interface SmsRow {
   sent_at: number;
   wrong_tries: number;
   void: number;
+  /** The client address that asked for the code. */
+  sent_from: string;
 }
 
 export interface CourseRow {
@@ -48,6 +58,8 @@ export interface PlayRow {
   video_id: string;
   started_seq: number | null;
   started_conn: string | null;
+  /** Hash of the session that asked for the play. */
+  session_hash: string;
 }
 
 const schema = `
@@ -63,14 +75,18 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sessions_by_last_seen ON sessions (last_seen);
+CREATE INDEX IF NOT EXISTS sessions_by_created ON sessions (created_at);
 CREATE TABLE IF NOT EXISTS sign_in_codes (
   mobile TEXT PRIMARY KEY,
   code_hash TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
-  void INTEGER NOT NULL DEFAULT 0
+  void INTEGER NOT NULL DEFAULT 0,
+  sent_from TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS sign_in_events (
   kind TEXT NOT NULL,
@@ -79,10 +95,6 @@ CREATE TABLE IF NOT EXISTS sign_in_events (
 );
 CREATE INDEX IF NOT EXISTS sign_in_events_by_subject ON sign_in_events (kind, subject, at);
 CREATE INDEX IF NOT EXISTS sign_in_events_by_time ON sign_in_events (at);
-CREATE TABLE IF NOT EXISTS sign_in_locks (
-  mobile TEXT PRIMARY KEY,
-  until INTEGER NOT NULL
-);
 CREATE TABLE IF NOT EXISTS courses (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
@@ -124,6 +136,8 @@ CREATE TABLE IF NOT EXISTS plays (
 );
 CREATE INDEX IF NOT EXISTS plays_by_user_start ON plays (user_id, started_seq);
 CREATE INDEX IF NOT EXISTS plays_by_session ON plays (session_hash);
+CREATE INDEX IF NOT EXISTS plays_by_user_created ON plays (user_id, created_at);
+CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS devices (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   model TEXT NOT NULL,
@@ -133,8 +147,9 @@ CREATE TABLE IF NOT EXISTS devices (
 );
 `;
 
-// Version 1 keeps codes as keyed hashes and ties each play to the session that asked for it.
-const schemaVersion = 1;
+// Version 1 keeps codes as keyed hashes and ties each play to the session that asked for it;
+// version 2 adds a session's last use, a code's asking address and the play start counter.
+const schemaVersion = 2;
 
 export const databaseFile = 'kestrova.sqlite';
 export const codeKeyFile = 'code.key';
@@ -166,8 +181,17 @@ function advice(err: unknown, file: string): string {
   );
 }
 
-/** Makes the file if it is missing and leaves it readable by its owner only. */
+/** A file that its owner made read-only; the service would otherwise write it (and, as root, could). */
+class ReadOnlyFile extends Error {}
+
+/**
+ * Makes the file if it is missing and leaves it readable by its owner only. A file the owner has
+ * made read-only is left as it is and stops the start.
+ */
 function ownerOnly(file: string): void {
+  if (fs.existsSync(file) && (fs.statSync(file).mode & 0o200) === 0) {
+    throw new ReadOnlyFile(`${path.basename(file)} is read-only`);
+  }
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   fs.chmodSync(file, 0o600);
 }
@@ -207,12 +231,16 @@ export class Store {
       this.codeKey = loadCodeKey(dataDir, codeKey);
       // SQLite gives the journal files the database file's own mode.
       ownerOnly(file);
-      for (const extra of ['-wal', '-shm']) if (fs.existsSync(file + extra)) fs.chmodSync(file + extra, 0o600);
+      for (const extra of ['-wal', '-shm']) if (fs.existsSync(file + extra)) ownerOnly(file + extra);
       db = new Database(file);
       db.pragma('journal_mode = WAL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 2000');
       migrate(db);
+      // Plays take their start numbers from a counter; a file without one starts it past the last start.
+      db.prepare(
+        "INSERT OR IGNORE INTO counters (name, value) SELECT 'play_start', COALESCE(MAX(started_seq), 0) FROM plays",
+      ).run();
     } catch (err) {
       db?.close();
       if (err instanceof StoreOpenError) throw err;
@@ -223,6 +251,11 @@ export class Store {
 
   close(): void {
     if (this.db.open) this.db.close();
+  }
+
+  /** Runs the steps as one transaction: all of their writes, or none. */
+  atomically<T>(steps: () => T): T {
+    return this.db.transaction(steps)();
   }
 
   /** Loads the catalogue and the demo account once; later starts find the mark and keep what is there. */
@@ -313,25 +346,39 @@ export class Store {
   createSession(userId: number, now: number): string {
     const token = crypto.randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), userId, now);
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), userId, now, now);
     return token;
   }
 
-  sessionUser(token: string): UserRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT u.id, u.mobile, u.name, u.identity, u.delete_at
-         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-      )
-      .get(hashToken(token)) as UserRow | undefined;
+  /** The account of a session that has neither sat unused too long nor outlived its sign-in; counts as a use. */
+  private liveSession(tokenHash: string, now: number): number | undefined {
+    const row = this.db
+      .prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ? AND created_at > ? AND last_seen > ?')
+      .get(tokenHash, now - sessionLifetime.absoluteMs, now - sessionLifetime.idleMs) as
+      | { user_id: number; last_seen: number }
+      | undefined;
+    if (row && now - row.last_seen >= touchEveryMs) {
+      this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, tokenHash);
+    }
+    return row?.user_id;
   }
 
-  sessionAlive(tokenHash: string): number | undefined {
-    const row = this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(tokenHash) as
-      | { user_id: number }
-      | undefined;
-    return row?.user_id;
+  sessionUser(token: string, now: number): UserRow | undefined {
+    const userId = this.liveSession(hashToken(token), now);
+    return userId === undefined ? undefined : this.userById(userId);
+  }
+
+  /** The account of the session, while it lasts. */
+  sessionAlive(tokenHash: string, now: number): number | undefined {
+    return this.liveSession(tokenHash, now);
+  }
+
+  /** Removes the sessions that have ended by themselves, and with them their plays. */
+  pruneSessions(now: number): number {
+    return this.db
+      .prepare('DELETE FROM sessions WHERE created_at <= ? OR last_seen <= ?')
+      .run(now - sessionLifetime.absoluteMs, now - sessionLifetime.idleMs).changes;
   }
 
   endSession(token: string): void {
@@ -346,17 +393,18 @@ export class Store {
 
   sms(mobile: string): SmsRow | undefined {
     return this.db
-      .prepare('SELECT mobile, code_hash, sent_at, wrong_tries, void FROM sign_in_codes WHERE mobile = ?')
+      .prepare('SELECT mobile, code_hash, sent_at, wrong_tries, void, sent_from FROM sign_in_codes WHERE mobile = ?')
       .get(mobile) as SmsRow | undefined;
   }
 
-  putSms(mobile: string, code: string, now: number): void {
+  putSms(mobile: string, code: string, now: number, from: string): void {
     this.db
       .prepare(
-        `INSERT INTO sign_in_codes (mobile, code_hash, sent_at, wrong_tries, void) VALUES (?, ?, ?, 0, 0)
-         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, wrong_tries = 0, void = 0`,
+        `INSERT INTO sign_in_codes (mobile, code_hash, sent_at, wrong_tries, void, sent_from) VALUES (?, ?, ?, 0, 0, ?)
+         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           wrong_tries = 0, void = 0, sent_from = excluded.sent_from`,
       )
-      .run(mobile, this.hashCode(mobile, code), now);
+      .run(mobile, this.hashCode(mobile, code), now, from);
   }
 
   codeMatches(sms: SmsRow, typed: string): boolean {
@@ -365,13 +413,9 @@ export class Store {
     return expected.length === actual.length && crypto.timingSafeEqual(expected, actual);
   }
 
-  /** Counts a wrong try and voids the code at the limit; yields the tries so far. */
-  wrongSms(mobile: string, limit: number): number {
-    return this.db.transaction(() => {
-      this.db.prepare('UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?').run(mobile);
-      this.db.prepare('UPDATE sign_in_codes SET void = 1 WHERE mobile = ? AND wrong_tries >= ?').run(mobile, limit);
-      return this.sms(mobile)?.wrong_tries ?? 0;
-    })();
+  /** Counts a wrong try of the number's code, from whichever address it came. */
+  wrongSms(mobile: string): void {
+    this.db.prepare('UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?').run(mobile);
   }
 
   voidSms(mobile: string): void {
@@ -384,39 +428,22 @@ export class Store {
     this.db.prepare('INSERT INTO sign_in_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, at);
   }
 
-  /** The events of a kind for a subject after `since`, and the time of the earliest of them. */
-  signInsSince(kind: SignInEvent, subject: string, since: number): { count: number; first: number | null } {
+  /** The events of a kind for a subject after `since`, and the times of the earliest and the latest of them. */
+  signInsSince(
+    kind: SignInEvent,
+    subject: string,
+    since: number,
+  ): { count: number; first: number | null; last: number | null } {
     return this.db
       .prepare(
-        'SELECT COUNT(*) AS count, MIN(at) AS first FROM sign_in_events WHERE kind = ? AND subject = ? AND at > ?',
+        'SELECT COUNT(*) AS count, MIN(at) AS first, MAX(at) AS last FROM sign_in_events WHERE kind = ? AND subject = ? AND at > ?',
       )
-      .get(kind, subject, since) as { count: number; first: number | null };
+      .get(kind, subject, since) as { count: number; first: number | null; last: number | null };
   }
 
-  forgetSignIns(kind: SignInEvent, subject: string): void {
-    this.db.prepare('DELETE FROM sign_in_events WHERE kind = ? AND subject = ?').run(kind, subject);
-  }
-
-  lockSignIn(mobile: string, until: number): void {
-    this.db
-      .prepare(
-        'INSERT INTO sign_in_locks (mobile, until) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET until = excluded.until',
-      )
-      .run(mobile, until);
-  }
-
-  /** When sign-in for the number opens again, if it is locked at `now`. */
-  signInLockedUntil(mobile: string, now: number): number | undefined {
-    const row = this.db.prepare('SELECT until FROM sign_in_locks WHERE mobile = ? AND until > ?').get(mobile, now) as
-      | { until: number }
-      | undefined;
-    return row?.until;
-  }
-
-  /** Drops the events and locks that no longer count at `now`. */
-  pruneSignIns(before: number, now: number): void {
+  /** Drops the events that no longer count. */
+  pruneSignIns(before: number): void {
     this.db.prepare('DELETE FROM sign_in_events WHERE at <= ?').run(before);
-    this.db.prepare('DELETE FROM sign_in_locks WHERE until <= ?').run(now);
   }
 
   // Courses and progress
@@ -454,6 +481,13 @@ export class Store {
       .get(userId, id) as { id: number; course_id: number; video_id: string } | undefined;
   }
 
+  /** Plays the account asked for after `since`. */
+  playsSince(userId: number, since: number): { count: number; first: number | null } {
+    return this.db
+      .prepare('SELECT COUNT(*) AS count, MIN(created_at) AS first FROM plays WHERE user_id = ? AND created_at > ?')
+      .get(userId, since) as { count: number; first: number | null };
+  }
+
   /** A new play of the lesson; it lasts as long as the session that asked for it. */
   createPlay(userId: number, sessionHash: string, lesson: number, now: number): string {
     const playId = crypto.randomBytes(16).toString('hex');
@@ -463,13 +497,16 @@ export class Store {
     return playId;
   }
 
-  play(playId: string): PlayRow | undefined {
+  /** The play, while the session that asked for it lasts. */
+  play(playId: string, now: number): PlayRow | undefined {
     return this.db
       .prepare(
-        `SELECT p.play_id, p.user_id, p.lesson_id, l.course_id, l.video_id, p.started_seq, p.started_conn
-         FROM plays p JOIN lessons l ON l.id = p.lesson_id WHERE p.play_id = ?`,
+        `SELECT p.play_id, p.user_id, p.lesson_id, l.course_id, l.video_id, p.started_seq, p.started_conn, p.session_hash
+         FROM plays p JOIN lessons l ON l.id = p.lesson_id
+         JOIN sessions s ON s.token_hash = p.session_hash AND s.created_at > ? AND s.last_seen > ?
+         WHERE p.play_id = ?`,
       )
-      .get(playId) as PlayRow | undefined;
+      .get(now - sessionLifetime.absoluteMs, now - sessionLifetime.idleMs, playId) as PlayRow | undefined;
   }
 
   prunePlays(before: number): void {
@@ -483,10 +520,13 @@ export class Store {
   recordProgress(play: PlayRow, position: number, connection: string, now: number): void {
     this.db.transaction(() => {
       if (play.started_seq === null) {
-        const next = this.db.prepare('SELECT COALESCE(MAX(started_seq), 0) + 1 AS n FROM plays').get() as { n: number };
+        // A counter, not the greatest start so far: its cost does not grow with the plays kept.
+        const next = this.db
+          .prepare("UPDATE counters SET value = value + 1 WHERE name = 'play_start' RETURNING value")
+          .get() as { value: number };
         this.db
           .prepare('UPDATE plays SET started_seq = ?, started_conn = ? WHERE play_id = ? AND started_seq IS NULL')
-          .run(next.n, connection, play.play_id);
+          .run(next.value, connection, play.play_id);
       }
       this.db
         .prepare(
@@ -501,8 +541,8 @@ export class Store {
   }
 
   /** True when no play of the same account started later from another connection. */
-  mayContinue(playId: string, connection: string): boolean {
-    const play = this.play(playId);
+  mayContinue(playId: string, connection: string, now: number): boolean {
+    const play = this.play(playId, now);
     if (!play || play.started_seq === null) return true;
     const later = this.db
       .prepare('SELECT 1 FROM plays WHERE user_id = ? AND started_seq > ? AND started_conn IS NOT ? LIMIT 1')
@@ -552,6 +592,21 @@ function migrate(db: Database.Database): void {
     if (version < 1) {
       // Older files kept codes in the clear and plays without their session; neither is worth keeping.
       db.exec('DROP TABLE IF EXISTS sms_codes; DROP TABLE IF EXISTS plays;');
+    }
+    // Numbers are no longer locked: a lock was a weapon against their owners.
+    db.exec('DROP TABLE IF EXISTS sign_in_locks');
+    const columns = (table: string) =>
+      (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).map((c) => c.name);
+    const sessionColumns = columns('sessions');
+    if (sessionColumns.length > 0 && !sessionColumns.includes('last_seen')) {
+      // A session of an earlier file counts as last used when it was made.
+      db.exec(
+        'ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_seen = created_at;',
+      );
+    }
+    const codeColumns = columns('sign_in_codes');
+    if (codeColumns.length > 0 && !codeColumns.includes('sent_from')) {
+      db.exec("ALTER TABLE sign_in_codes ADD COLUMN sent_from TEXT NOT NULL DEFAULT ''");
     }
     db.exec(schema);
     db.pragma(`user_version = ${schemaVersion}`);

@@ -10,20 +10,20 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-const siteUrl = trimSlash(pick(process.env.EXPO_PUBLIC_KESTROVA_SITE_URL, 'http://127.0.0.1:47802'));
+const siteUrl = trimSlash(pick(process.env.EXPO_PUBLIC_KESTROVA_SITE_URL, 'http://127.0.0.1:17802'));
 
 /** The settings of this build. Tests point them at servers of their own. */
 export const settings = {
   /** Scheme and host of the API server; endpoint paths are appended to it. */
-  apiUrl: trimSlash(pick(process.env.EXPO_PUBLIC_KESTROVA_API_URL, 'http://127.0.0.1:47801')),
+  apiUrl: trimSlash(pick(process.env.EXPO_PUBLIC_KESTROVA_API_URL, 'http://127.0.0.1:17801')),
   /** Live-channel address: the main site followed by "/api". */
-  liveUrl: trimSlash(pick(process.env.EXPO_PUBLIC_KESTROVA_LIVE_URL, 'http://127.0.0.1:47802/api')),
+  liveUrl: trimSlash(pick(process.env.EXPO_PUBLIC_KESTROVA_LIVE_URL, 'http://127.0.0.1:17802/api')),
   /** The service's main site. */
   siteUrl,
   /** The terms page, on the main site. */
   termsUrl: `${siteUrl}/terms`,
   /** Default page of the web page screen. */
-  webappUrl: pick(process.env.EXPO_PUBLIC_KESTROVA_WEBAPP_URL, 'http://127.0.0.1:47803/'),
+  webappUrl: pick(process.env.EXPO_PUBLIC_KESTROVA_WEBAPP_URL, 'http://127.0.0.1:17803/'),
   /** Crash-reporting project address; empty turns reporting off. */
   crashDsn: process.env.EXPO_PUBLIC_KESTROVA_CRASH_DSN ?? '',
   /** Application key of the push service. */

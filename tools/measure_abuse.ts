@@ -1,13 +1,25 @@
 // Measures the service under the abuse its limits are meant for, against a copy started as its
 // own process on a fresh data folder:
 //
-//   npx tsx tools/measure_abuse.ts [non-reading|flood|sends|all] [--reconnect] [--seconds N] [--main FILE]
+//   npx tsx tools/measure_abuse.ts [non-reading|flood|sends|crowd|half-sent|lockout|plays|first-report|all]
+//     [--reconnect] [--seconds N] [--main FILE] [--connections N] [--attackers N] [--addresses N]
 //
 // non-reading: 4 clients send device checks as fast as they can and never read; the service's
 //   resident memory is sampled while they do and after they stop.
 // flood: 4 unsigned clients send 200,000 events each (checks, device models, progress reports)
 //   while the API is asked for a profile every 50 ms; prints how long its answers took.
 // sends: asks for codes for 300 numbers at once from one address; prints how many were sent.
+// crowd: --attackers processes (2) with --connections each (1,000), all from 127.0.0.2 (or spread
+//   over --addresses), each connection sending 9 device checks a second, under its own limit, and
+//   connecting again when dropped; meanwhile the API is asked for a profile every 50 ms and an
+//   honest player on another address connects and checks every second. Prints the API's answer
+//   times, how long the honest player waited, and the service's CPU use.
+// half-sent: --connections (2,000) connections, over --addresses (1), each sending the start of a
+//   binary event and 9 attachments of 64 KB but never the last; samples the service's memory.
+// lockout: a stranger asks for the demo number's code and sends wrong codes (12 requests in 61 s),
+//   then the owner, from another address, asks for a code and signs in with it.
+// plays: one account asks for play records as fast as it can for --seconds; prints how many it got.
+// first-report: the cost of a play's first report with 0, 250,000 and 2,000,000 plays kept.
 // --reconnect makes each client connect again as soon as it is dropped. --main runs another copy
 // of main.ts, for a before-and-after comparison.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -17,17 +29,27 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import io from 'socket.io-client';
+
+import { hashToken, Store } from '../service/store';
 
 let scenario = 'all';
 let reconnect = false;
 let seconds = 30;
 let mainFile = path.join(__dirname, '..', 'service', 'main.ts');
+let connections: number | undefined;
+let attackers = 2;
+let addresses = 1;
 const attackSettings = process.env.KESTROVA_MEASURE_ATTACK;
 for (const args = process.argv.slice(2); args.length > 0; ) {
   const arg = args.shift() as string;
   if (arg === '--reconnect') reconnect = true;
   else if (arg === '--seconds') seconds = Number(args.shift());
   else if (arg === '--main') mainFile = path.resolve(args.shift() ?? '');
+  else if (arg === '--connections') connections = Number(args.shift());
+  else if (arg === '--attackers') attackers = Number(args.shift());
+  else if (arg === '--addresses') addresses = Number(args.shift());
   else scenario = arg;
 }
 
@@ -39,16 +61,21 @@ interface Running {
   stop(): Promise<void>;
 }
 
-async function startService(): Promise<Running> {
+// KESTROVA_MEASURE_PORT_BASE=N puts the service on N+1 to N+4 instead of free ports.
+const portBase = Number(process.env.KESTROVA_MEASURE_PORT_BASE ?? 0);
+const port = (offset: number) => String(portBase > 0 ? portBase + offset : 0);
+
+async function startService(prepare?: (dir: string) => void): Promise<Running> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-measure-'));
+  prepare?.(dir);
   const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
     env: {
       ...process.env,
       KESTROVA_DATA_DIR: dir,
-      KESTROVA_API_PORT: '0',
-      KESTROVA_SITE_PORT: '0',
-      KESTROVA_WEBAPP_PORT: '0',
-      KESTROVA_CLIENT_PORT: '0',
+      KESTROVA_API_PORT: port(1),
+      KESTROVA_SITE_PORT: port(2),
+      KESTROVA_WEBAPP_PORT: port(3),
+      KESTROVA_CLIENT_PORT: port(4),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -77,6 +104,12 @@ async function startService(): Promise<Running> {
   };
 }
 
+/** CPU time the process has used so far, in seconds. */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
@@ -88,6 +121,7 @@ function call(
   pathname: string,
   body?: unknown,
   cookie?: string,
+  from?: string,
 ): Promise<{ json: unknown; cookie?: string; ms: number }> {
   const started = performance.now();
   const text = body === undefined ? undefined : JSON.stringify(body);
@@ -97,6 +131,7 @@ function call(
       {
         method,
         agent: false,
+        localAddress: from,
         headers: {
           ...(text ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
           ...(cookie ? { Cookie: cookie } : {}),
@@ -133,18 +168,24 @@ async function signIn(service: Running): Promise<{ cookie: string; userId: numbe
   return { cookie, userId, playId: (play.json as { msg: { play_id: string } }).msg.play_id };
 }
 
-/** One masked WebSocket text frame, as a client must send it. */
-function frame(text: string): Buffer {
-  const payload = Buffer.from(text, 'utf8');
+/** One masked WebSocket frame, as a client must send it: text, or binary with opcode 2. */
+function frame(text: string | Buffer, opcode = 1): Buffer {
+  const payload = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   const mask = crypto.randomBytes(4);
-  const length =
-    payload.length < 126
-      ? Buffer.from([0x80 | payload.length])
-      : Buffer.from([0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+  let length: Buffer;
+  if (payload.length < 126) length = Buffer.from([0x80 | payload.length]);
+  else if (payload.length < 65536) length = Buffer.from([0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+  else {
+    length = Buffer.alloc(9);
+    length[0] = 0x80 | 127;
+    length.writeBigUInt64BE(BigInt(payload.length), 1);
+  }
   const masked = Buffer.alloc(payload.length);
   for (let i = 0; i < payload.length; i++) masked[i] = payload[i] ^ mask[i % 4];
-  return Buffer.concat([Buffer.from([0x81]), length, mask, masked]);
+  return Buffer.concat([Buffer.from([0x80 | opcode]), length, mask, masked]);
 }
+
+const binaryFrame = (bytes: Buffer) => frame(bytes, 2);
 
 const event = (name: string, data: unknown) =>
   frame(`42/api/user,${JSON.stringify(['message', { name, data, url: '' }])}`);
@@ -220,6 +261,101 @@ interface Attack {
   reads: boolean;
   reconnect: boolean;
   seconds: number;
+  /** A crowd of connections, or connections that hold half-sent events; else one fast client. */
+  mode?: 'crowd' | 'half-sent';
+  connections?: number;
+  from?: string[];
+}
+
+interface CrowdStats {
+  joined: number;
+  refused: number;
+  mostAtOnce: number;
+  sent: number;
+}
+
+/**
+ * Many connections from the given addresses. A crowd member sends 9 device checks a second and
+ * connects again 200 ms after it is dropped or refused; a half-sent member sends the start of a
+ * binary event with 10 attachments and 9 of them, 64 KB each, then waits.
+ */
+function crowd(attack: Attack): Promise<CrowdStats> {
+  const site = new URL(attack.site);
+  const stats: CrowdStats = { joined: 0, refused: 0, mostAtOnce: 0, sent: 0 };
+  let open = 0;
+  let stopped = false;
+  const sockets = new Set<net.Socket>();
+  const check = event('video_socket_id_check', attack.playId);
+  const header = frame(
+    `4510-/api/user,${JSON.stringify(['message', Array.from({ length: 10 }, (_, num) => ({ _placeholder: true, num }))])}`,
+  );
+  const attachment = binaryFrame(Buffer.alloc(64 * 1024, 1));
+  const member = (n: number) => {
+    if (stopped) return;
+    const from = attack.from?.[n % attack.from.length];
+    const socket = net.connect({ host: site.hostname, port: Number(site.port), localAddress: from });
+    sockets.add(socket);
+    let joined = false;
+    let timer: NodeJS.Timeout | undefined;
+    let seen = '';
+    socket.on('error', () => {});
+    socket.on('data', (chunk: Buffer) => {
+      if (joined) return;
+      seen += chunk.toString('latin1');
+      if (!seen.includes('40/api/user,')) return;
+      joined = true;
+      stats.joined++;
+      open++;
+      stats.mostAtOnce = Math.max(stats.mostAtOnce, open);
+      if (attack.mode === 'half-sent') {
+        socket.write(Buffer.concat([header, ...Array(9).fill(attachment)]));
+        stats.sent += 10;
+        return;
+      }
+      // Spread over the second, as many clients' timers would be.
+      setTimeout(() => {
+        if (socket.destroyed) return;
+        timer = setInterval(() => {
+          if (socket.destroyed) {
+            clearInterval(timer);
+            return;
+          }
+          socket.write(Buffer.concat(Array(9).fill(check)));
+          stats.sent += 9;
+        }, 1000);
+      }, Math.random() * 1000);
+    });
+    socket.on('close', () => {
+      sockets.delete(socket);
+      clearInterval(timer);
+      if (joined) open--;
+      else stats.refused++;
+      if (attack.mode === 'crowd') setTimeout(() => member(n), 200);
+    });
+    socket.on('connect', () => {
+      socket.write(
+        `GET /socket.io/?EIO=4&transport=websocket&user_id=${attack.userId} HTTP/1.1\r\nHost: ${site.host}\r\n` +
+          `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${crypto.randomBytes(16).toString('base64')}\r\n` +
+          'Sec-WebSocket-Version: 13\r\n\r\n',
+      );
+      socket.write(frame('40/api/user,'));
+    });
+  };
+  // Opened 100 at a time, as fast as a client machine manages.
+  const count = attack.connections ?? 1000;
+  return new Promise((resolve) => {
+    let started = 0;
+    const ramp = setInterval(() => {
+      for (let i = 0; i < 100 && started < count; i++) member(started++);
+      if (started >= count) clearInterval(ramp);
+    }, 50);
+    setTimeout(() => {
+      stopped = true;
+      clearInterval(ramp);
+      for (const socket of sockets) socket.destroy();
+      resolve(stats);
+    }, attack.seconds * 1000);
+  });
 }
 
 const kinds: ((attack: Attack, i: number) => Buffer)[] = [
@@ -231,6 +367,12 @@ const kinds: ((attack: Attack, i: number) => Buffer)[] = [
 
 /** One attacker, in a process of its own so that its work does not slow what measures the service. */
 async function attacker(attack: Attack) {
+  if (attack.mode) {
+    const stats = await crowd(attack);
+    // Exit at once: what the crowd leaves behind is of no interest.
+    process.stdout.write(`${JSON.stringify(stats)}\n`, () => process.exit(0));
+    return;
+  }
   const client = rawClient(new URL(attack.site), attack.userId, (i) => kinds[attack.kind](attack, i), {
     total: attack.total,
     reads: attack.reads,
@@ -242,13 +384,14 @@ async function attacker(attack: Attack) {
   console.log(JSON.stringify(client.stats()));
 }
 
-function attack(
+function attack<T = { sent: number; connections: number }>(
   service: Running,
   session: { userId: number; playId: string },
   kind: number,
   total: number,
   reads: boolean,
-) {
+  more: Partial<Attack> = {},
+): Promise<T> {
   const settings: Attack = {
     site: service.site.href,
     userId: session.userId,
@@ -258,6 +401,7 @@ function attack(
     reads,
     reconnect,
     seconds,
+    ...more,
   };
   // Handed over in the environment, which other users cannot read, rather than on the command line.
   const child = spawn(process.execPath, ['--import', 'tsx', __filename], {
@@ -267,7 +411,7 @@ function attack(
   let out = '';
   child.stdout?.setEncoding('utf8');
   child.stdout?.on('data', (c: string) => (out += c));
-  return new Promise<{ sent: number; connections: number }>((resolve) =>
+  return new Promise<T>((resolve) =>
     child.once('exit', () => resolve(out.trim() ? JSON.parse(out) : { sent: 0, connections: 0 })),
   );
 }
@@ -354,16 +498,259 @@ async function sends() {
   await service.stop();
 }
 
+/** The client addresses attackers send from: 127.0.0.2 and on, never the probes' own. */
+const attackAddresses = (count: number) =>
+  Array.from({ length: count }, (_, i) => `127.0.${Math.floor(i / 200)}.${(i % 200) + 2}`);
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+
+async function crowdRun() {
+  const service = await startService();
+  const session = await signIn(service);
+  const pid = service.child.pid as number;
+  const perAttacker = connections ?? 1000;
+  const from = attackAddresses(addresses);
+  const attacks = Array.from({ length: attackers }, () =>
+    attack<CrowdStats>(service, session, 0, 0, true, { mode: 'crowd', connections: perAttacker, from }),
+  );
+  // Let the crowd build up, then measure while it holds.
+  await new Promise((r) => setTimeout(r, 5000));
+  const cpuBefore = cpuSeconds(pid);
+  const measuredFrom = performance.now();
+  const times: number[] = [];
+  let probing = true;
+  const probe = (async () => {
+    while (probing) {
+      times.push((await call(service.api, 'GET', '/user/index/profile', undefined, session.cookie, '127.0.1.250')).ms);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  // An honest player elsewhere: how long until it is connected, and how long its checks take.
+  const honestFrom = performance.now();
+  const honest = io(`${service.site.origin}/api/user`, {
+    transports: ['websocket'],
+    query: { user_id: String(session.userId) },
+    forceNew: true,
+    localAddress: '127.0.1.251',
+  } as SocketIOClient.ConnectOpts);
+  const connectedIn = await new Promise<number>((resolve) => {
+    const timer = setTimeout(() => resolve(Number.POSITIVE_INFINITY), 15_000);
+    honest.once('socket_id', () => {
+      clearTimeout(timer);
+      resolve(performance.now() - honestFrom);
+    });
+  });
+  const checks: number[] = [];
+  while (performance.now() - measuredFrom < (seconds - 7) * 1000) {
+    const asked = performance.now();
+    const answered = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 5000);
+      honest.once('video_socket_id_check', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+      honest.emit('message', { name: 'video_socket_id_check', data: session.playId, url: '' });
+    });
+    checks.push(answered ? performance.now() - asked : Number.POSITIVE_INFINITY);
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  probing = false;
+  await probe;
+  const cpu = ((cpuSeconds(pid) - cpuBefore) / ((performance.now() - measuredFrom) / 1000)) * 100;
+  honest.close();
+  const stats = await Promise.all(attacks);
+  const drops = new Map<string, number>();
+  for (const line of service.output.filter((l) => l.startsWith('live: dropped'))) {
+    drops.set(line, (drops.get(line) ?? 0) + 1);
+  }
+  console.log(
+    `crowd: ${attackers} attackers × ${perAttacker} connections from ${addresses} address(es), 9 checks a second each, for ${seconds} s; ` +
+      `API answers over ${times.length} calls: median ${quantile(times, 0.5).toFixed(1)} ms, ` +
+      `99th percentile ${quantile(times, 0.99).toFixed(1)} ms, slowest ${quantile(times, 1).toFixed(1)} ms; ` +
+      `honest player connected in ${connectedIn.toFixed(0)} ms, its checks answered in median ${quantile(checks, 0.5).toFixed(1)} ms ` +
+      `(slowest ${quantile(checks, 1).toFixed(1)} ms, ${checks.length} checks); service CPU ${cpu.toFixed(0)}% of one core; ` +
+      `attackers: ${stats.map((s) => `${s.joined} joined / ${s.refused} refused / ${s.mostAtOnce} at once / ${s.sent} sent`).join('; ')}; ` +
+      `drops: ${JSON.stringify(Object.fromEntries(drops))}`,
+  );
+  await service.stop();
+}
+
+async function halfSent() {
+  const service = await startService();
+  const session = await signIn(service);
+  const pid = service.child.pid as number;
+  await new Promise((r) => setTimeout(r, 1000));
+  const before = rssMb(pid);
+  let peak = before;
+  let watching = true;
+  const watch = (async () => {
+    while (watching) {
+      await new Promise((r) => setTimeout(r, 250));
+      peak = Math.max(peak, rssMb(pid));
+    }
+  })();
+  const total = connections ?? 2000;
+  const from = attackAddresses(addresses);
+  const perProcess = Math.ceil(total / 4);
+  const stats = await Promise.all(
+    [0, 1, 2, 3].map(() =>
+      attack<CrowdStats>(service, session, 0, 0, true, { mode: 'half-sent', connections: perProcess, from }),
+    ),
+  );
+  watching = false;
+  await watch;
+  await new Promise((r) => setTimeout(r, 3000));
+  const after = rssMb(pid);
+  console.log(
+    `half-sent: ${perProcess * 4} connections from ${addresses} address(es), each the start of a binary event and 9 × 64 KB, held ${seconds} s; ` +
+      `RSS ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at most, ${after.toFixed(0)} MB 3 s after; ` +
+      `${stats.reduce((n, s) => n + s.joined, 0)} joined, ${stats.reduce((n, s) => n + s.refused, 0)} refused, ` +
+      `at most ${stats.reduce((n, s) => n + s.mostAtOnce, 0)} open at once; ` +
+      `${service.output.filter((l) => l === 'live: dropped a connection that sent a binary event').length} dropped for a binary event`,
+  );
+  await service.stop();
+}
+
+async function lockout() {
+  const service = await startService();
+  const phone = '13800000000';
+  const codeOf = () =>
+    /: (\d{4})/.exec([...service.output].reverse().find((l) => l.startsWith(`SMS code for ${phone}`)) ?? '')?.[1] ?? '';
+  const ask = async (from: string) =>
+    (await call(service.api, 'POST', '/auth/login/code_sms', { phone, phone_code: '86', use_type: 1 }, undefined, from))
+      .json as { code: number; msg: string };
+  const tryCode = async (number: string, from: string) =>
+    (await call(service.api, 'POST', '/auth/login/phoneLogin', { phone, number, phone_code: '86' }, undefined, from))
+      .json as { code: number; msg: string };
+  const wrong = (code: string) =>
+    ['0000', '1111', '2222', '3333', '4444', '5555'].filter((c) => c !== code).slice(0, 5);
+  const stranger = '127.0.0.2';
+  const owner = '127.0.0.3';
+  const started = performance.now();
+  const answers: number[] = [];
+  for (let round = 0; round < 2; round++) {
+    if (round > 0) await new Promise((r) => setTimeout(r, 60_500));
+    answers.push((await ask(stranger)).code);
+    await new Promise((r) => setTimeout(r, 100));
+    for (const guess of wrong(codeOf())) answers.push((await tryCode(guess, stranger)).code);
+  }
+  const strangerSeconds = (performance.now() - started) / 1000;
+  // The stranger goes on guessing; the owner then asks for a code, waiting as told.
+  const more = await tryCode('9999', stranger);
+  const ownerFrom = performance.now();
+  const owners: string[] = [];
+  let asked = await ask(owner);
+  owners.push(`${asked.code} ${asked.msg}`);
+  while (asked.code !== 1000 && performance.now() - ownerFrom < 10 * 60_000) {
+    await new Promise((r) => setTimeout(r, 5000));
+    asked = await ask(owner);
+    if (asked.code === 1000 || owners[owners.length - 1] !== `${asked.code} ${asked.msg}`)
+      owners.push(`${asked.code} ${asked.msg}`);
+  }
+  await new Promise((r) => setTimeout(r, 100));
+  const signedIn = await tryCode(codeOf(), owner);
+  console.log(
+    `lockout: the stranger's ${answers.length} requests in ${strangerSeconds.toFixed(0)} s answered ${answers.join(' ')}, ` +
+      `its next try ${more.code} ${more.msg}; the owner, from another address, asked for a code: ${owners.join(' / ')}; ` +
+      `signing in with it ${(performance.now() - ownerFrom) / 1000 < 1 ? 'at once' : `after ${((performance.now() - ownerFrom) / 1000).toFixed(0)} s`}: ` +
+      `code ${signedIn.code}`,
+  );
+  await service.stop();
+}
+
+async function plays() {
+  const service = await startService();
+  const session = await signIn(service);
+  const started = performance.now();
+  const codes = new Map<number, number>();
+  let firstRefusal = '';
+  while (performance.now() - started < seconds * 1000) {
+    const reply = (await call(service.api, 'GET', '/video/courses/play_url?l_id=10203', undefined, session.cookie))
+      .json as { code: number; msg: unknown };
+    codes.set(reply.code, (codes.get(reply.code) ?? 0) + 1);
+    if (reply.code !== 1000 && firstRefusal === '') firstRefusal = `${reply.code} ${String(reply.msg)}`;
+  }
+  const took = (performance.now() - started) / 1000;
+  console.log(
+    `plays: one account asking as fast as it can for ${took.toFixed(0)} s: ${JSON.stringify(Object.fromEntries(codes))}; ` +
+      `${((codes.get(1000) ?? 0) / took).toFixed(2)} play ids a second (the sign-in asked for one more); ` +
+      `first refusal: ${firstRefusal}`,
+  );
+  await service.stop();
+}
+
+function firstReport() {
+  const lines: string[] = [];
+  for (const kept of [0, 250_000, 2_000_000]) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-measure-'));
+    const store = new Store(dir);
+    try {
+      const now = Date.now();
+      store.seedOnce(now);
+      const user = store.createUser('13922223333', now);
+      store.enrolInCatalogue(user.id, now);
+      const session = hashToken(store.createSession(user.id, now));
+      if (kept > 0) {
+        const db = new Database(path.join(dir, 'kestrova.sqlite'));
+        const add = db.prepare(
+          'INSERT INTO plays (play_id, user_id, session_hash, lesson_id, created_at, started_seq, started_conn) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        );
+        db.transaction(() => {
+          for (let i = 0; i < kept; i++) add.run(`filler${i}`, user.id, session, 10101, now, i + 1, 'c');
+        })();
+        db.close();
+      }
+      const times: number[] = [];
+      for (let i = 0; i < 101; i++) {
+        const play = store.play(store.createPlay(user.id, session, 10101, now), now);
+        if (!play) throw new Error('no play');
+        const started = performance.now();
+        store.recordProgress(play, 1, 'connection', now);
+        times.push(performance.now() - started);
+      }
+      // What the first report used to cost: the greatest start number over every play.
+      const db = new Database(path.join(dir, 'kestrova.sqlite'), { readonly: true });
+      const scan: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        const started = performance.now();
+        db.prepare('SELECT COALESCE(MAX(started_seq), 0) + 1 AS n FROM plays').get();
+        scan.push(performance.now() - started);
+      }
+      db.close();
+      lines.push(
+        `${kept.toLocaleString('en')} plays: first report median ${quantile(times, 0.5).toFixed(3)} ms ` +
+          `(slowest ${quantile(times, 1).toFixed(3)} ms); the old MAX(started_seq) alone ${quantile(scan, 0.5).toFixed(3)} ms`,
+      );
+    } finally {
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  console.log(`first-report: ${lines.join('; ')}`);
+}
+
 async function main() {
   if (attackSettings !== undefined) {
     await attacker(JSON.parse(attackSettings) as Attack);
     return;
   }
-  const runs: Record<string, () => Promise<void>> = { 'non-reading': nonReading, flood, sends };
+  const runs: Record<string, () => Promise<void>> = {
+    'non-reading': nonReading,
+    flood,
+    sends,
+    crowd: crowdRun,
+    'half-sent': halfSent,
+    lockout,
+    plays,
+    'first-report': async () => firstReport(),
+  };
   const chosen = scenario === 'all' ? Object.keys(runs) : [scenario];
   for (const name of chosen) {
     const run = runs[name];
-    if (!run) throw new Error(`unknown scenario ${name}; use non-reading, flood, sends or all`);
+    if (!run) throw new Error(`unknown scenario ${name}; use ${Object.keys(runs).join(', ')} or all`);
     await run();
   }
 }

@@ -10,8 +10,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { clientHandler } from '../../service/pages';
 import { type RunningService, startService } from '../../service/server';
 import { databaseFile } from '../../service/store';
-import { buildDir, e2ePorts, outputDir } from '../config';
-import { launchChromium, phoneViewport } from '../harness';
+import { outputDir } from '../config';
+import { connectChromium, journeyWorker, phoneViewport } from '../harness';
 import { demoPhone, signInAt } from '../steps';
 
 export interface World {
@@ -43,38 +43,32 @@ function listen(server: http.Server, port: number): Promise<void> {
   });
 }
 
-async function launch(): Promise<Browser> {
-  return launchChromium([
-    // A page in the background must keep its timers, as a phone's foreground app does.
-    '--disable-background-timer-throttling',
-    '--disable-renderer-backgrounding',
-  ]);
-}
-
 export async function startWorld(name: string, opts: { serviceUp?: boolean } = {}): Promise<World> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-faults-'));
   const lines: string[] = [];
   const errors: string[] = [];
-  const pageServer = http.createServer(clientHandler(buildDir));
+  const { ports, clientDir } = journeyWorker();
+  const pageServer = http.createServer(clientHandler(clientDir));
   const sockets = new Set<import('node:net').Socket>();
   pageServer.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  await listen(pageServer, e2ePorts.client);
-  const clientUrl = `http://127.0.0.1:${e2ePorts.client}/`;
+  await listen(pageServer, ports.client);
+  const clientUrl = `http://127.0.0.1:${ports.client}/`;
 
   const boot = () =>
     startService({
       dataDir,
-      apiPort: e2ePorts.api,
-      sitePort: e2ePorts.site,
-      webappPort: e2ePorts.webapp,
-      clientPort: e2ePorts.client,
+      apiPort: ports.api,
+      sitePort: ports.site,
+      webappPort: ports.webapp,
+      clientPort: ports.client,
       log: (line) => lines.push(line),
     });
 
-  const browser = await launch();
+  // The worker's Chromium keeps background pages' timers running (see e2e/launch.ts).
+  const browser = await connectChromium();
   const newContext = (storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
     browser.newContext({
       viewport: phoneViewport,
@@ -146,9 +140,14 @@ export async function startWorld(name: string, opts: { serviceUp?: boolean } = {
 
 export { demoPhone } from '../steps';
 
-/** Opens the app and signs in with the code the service printed; ends on the home screen. */
+/** Signs in through the service, as a learner who signed in before, and opens the app on the home screen. */
 export function signIn(world: World, phone = demoPhone, page = world.page): Promise<void> {
-  return signInAt(page, { clientUrl: world.clientUrl, lastSmsCode: (p) => world.up.lastSmsCode(p) }, phone);
+  const place = {
+    clientUrl: world.clientUrl,
+    apiUrl: world.up.api,
+    lastSmsCode: (p: string) => world.up.lastSmsCode(p),
+  };
+  return signInAt(page, place, phone);
 }
 
 export interface Picture {

@@ -1,7 +1,9 @@
 // Shared helpers for the service tests: a service on ephemeral ports in a temp folder, plain HTTP
 // calls, sign-in, and live-channel connections with the client's Socket.IO version.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import io from 'socket.io-client';
@@ -153,6 +155,7 @@ export function connectLive(
   service: TestService,
   userId: number | string,
   cookie?: string,
+  from?: string,
 ): Promise<{ socket: LiveSocket; socketId: string }> {
   const socket = io(`${service.live}/user`, {
     transports: ['websocket'],
@@ -160,6 +163,7 @@ export function connectLive(
     forceNew: true,
     reconnection: false,
     ...(cookie ? { extraHeaders: { Cookie: cookie } } : {}),
+    ...(from ? { localAddress: from } : {}),
   } as SocketIOClient.ConnectOpts);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -216,3 +220,88 @@ export async function lessonsOf(service: TestService, cookie: string) {
   }
   return { lessons, lastVideo };
 }
+
+/** One masked WebSocket frame, as a client must send it: text by default, binary with opcode 2. */
+export function wsFrame(payload: string | Buffer, opcode = 1, declared?: number): Buffer {
+  const bytes = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
+  const length = declared ?? bytes.length;
+  const mask = crypto.randomBytes(4);
+  let head: Buffer;
+  if (length < 126) head = Buffer.from([0x80 | opcode, 0x80 | length]);
+  else if (length < 65536) head = Buffer.from([0x80 | opcode, 0x80 | 126, length >> 8, length & 0xff]);
+  else {
+    head = Buffer.alloc(10);
+    head[0] = 0x80 | opcode;
+    head[1] = 0x80 | 127;
+    head.writeBigUInt64BE(BigInt(length), 2);
+  }
+  const masked = Buffer.alloc(bytes.length);
+  for (let i = 0; i < bytes.length; i++) masked[i] = bytes[i] ^ mask[i % 4];
+  return Buffer.concat([head, mask, masked]);
+}
+
+export interface RawLive {
+  /** Whether the namespace answered: the service took the connection. */
+  joined: boolean;
+  closed: Promise<void>;
+  isClosed(): boolean;
+  /** Sends one application message. */
+  send(name: string, data: unknown): void;
+  write(bytes: Buffer): void;
+  close(): void;
+}
+
+/**
+ * A live connection spoken by hand over a bare WebSocket from the given address: cheap enough to
+ * open by the hundred, and able to send what no Socket.IO client would. Resolves once the
+ * namespace has answered, or the service has refused or closed the connection.
+ */
+export function rawLive(service: TestService, from: string, userId: number | string = 0): Promise<RawLive> {
+  const site = new URL(service.site);
+  const socket = net.connect({ host: site.hostname, port: Number(site.port), localAddress: from });
+  let seen = '';
+  let closedNow = false;
+  const closed = new Promise<void>((resolve) =>
+    socket.on('close', () => {
+      closedNow = true;
+      resolve();
+    }),
+  );
+  socket.on('error', () => {});
+  const live: RawLive = {
+    joined: false,
+    closed,
+    isClosed: () => closedNow,
+    send: (name, data) => live.write(wsFrame(`42/api/user,${JSON.stringify(['message', envelope(name, data)])}`)),
+    write: (bytes) => {
+      if (!socket.destroyed) socket.write(bytes);
+    },
+    close: () => socket.destroy(),
+  };
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(live), 3000);
+    const done = () => {
+      clearTimeout(timer);
+      resolve(live);
+    };
+    void closed.then(done);
+    socket.on('data', (chunk: Buffer) => {
+      seen += chunk.toString('latin1');
+      if (!live.joined && seen.includes('40/api/user,')) {
+        live.joined = true;
+        done();
+      }
+    });
+    socket.on('connect', () => {
+      socket.write(
+        `GET /socket.io/?EIO=4&transport=websocket&user_id=${userId} HTTP/1.1\r\nHost: ${site.host}\r\n` +
+          `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${crypto.randomBytes(16).toString('base64')}\r\n` +
+          'Sec-WebSocket-Version: 13\r\n\r\n',
+      );
+      socket.write(wsFrame('40/api/user,'));
+    });
+  });
+}
+
+/** Waits for real time to pass, for what the service still has in hand. */
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -2,6 +2,7 @@ import { type ComponentProps, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useReactive } from '../lib/reactive';
+import { quietInterruptedPlay } from './interrupted_play';
 import type { VideoPictureProps, VideoService } from './video.types';
 import { ExpoVideoEngine } from './video_engine';
 import { pageVolume } from './volume.web';
@@ -48,7 +49,9 @@ function WebPicture({ engine, style }: { engine: ExpoVideoEngine } & Pick<VideoP
     element.addEventListener('loadedmetadata', report);
     element.addEventListener('resize', report);
     engine.setErrorSource(() => mediaErrorText(element.error));
+    const restorePlay = quietInterruptedPlay(element);
     return () => {
+      restorePlay();
       element.removeEventListener('loadedmetadata', report);
       element.removeEventListener('resize', report);
       engine.setErrorSource(null);

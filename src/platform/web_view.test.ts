@@ -8,7 +8,7 @@ import { frameAddress, frameAttributes, frameTitle } from './web_view.web';
 function aFrame({
   sameOrigin,
   title = '',
-  href = 'http://127.0.0.1:47800/page',
+  href = 'http://127.0.0.1:17800/page',
 }: {
   sameOrigin: boolean;
   title?: string;
@@ -38,8 +38,8 @@ describe('the browser binding of the web view', () => {
   });
 
   it('reports where a page of this origin has navigated to, and the opened address for another origin', () => {
-    expect(frameAddress(aFrame({ sameOrigin: true, href: 'http://127.0.0.1:47800/next' }), 'x')).toBe(
-      'http://127.0.0.1:47800/next',
+    expect(frameAddress(aFrame({ sameOrigin: true, href: 'http://127.0.0.1:17800/next' }), 'x')).toBe(
+      'http://127.0.0.1:17800/next',
     );
     expect(frameAddress(aFrame({ sameOrigin: false }), 'https://site.example/terms')).toBe(
       'https://site.example/terms',
