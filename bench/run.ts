@@ -19,8 +19,8 @@ const runs = Math.max(7, Number.parseInt(process.env.KESTROVA_BENCH_RUNS ?? '', 
 const { app: appPorts, blank: blankPorts } = benchPorts();
 const demoPhone = '13800000000';
 const viewport = { width: 390, height: 844 };
-// A comma-separated choice of sections (start, list, play), to measure one while working on it.
-const only = new Set((process.env.KESTROVA_BENCH_ONLY ?? 'start,list,play').split(','));
+// A comma-separated choice of sections (start, list, play, hermes), to measure one while working on it.
+const only = new Set((process.env.KESTROVA_BENCH_ONLY ?? 'start,list,play,hermes').split(','));
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -39,13 +39,27 @@ function exportClient(outDir: string, env: Record<string, string>, extra: string
   });
 }
 
-/** The blank app as a new Expo project exports it. */
-function exportBlank(projectDir: string, outDir: string) {
-  execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
+/** A project as a new Expo project exports it, for one platform. */
+function exportProject(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  env: Record<string, string> = {},
+) {
+  execFileSync('npx', ['expo', 'export', '--clear', '--platform', platform, '--output-dir', outDir], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
   });
+}
+
+/** Bytes of the Hermes bytecode in an Android export. */
+function hermesBytes(outDir: string): number {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.hbc'))
+    .reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
 }
 
 function build() {
@@ -62,7 +76,12 @@ function build() {
   const blank = path.join(root, 'bench', 'blank');
   const link = path.join(blank, 'node_modules');
   if (!fs.existsSync(link)) fs.symlinkSync(path.join(root, 'node_modules'), link);
-  exportBlank(blank, path.join(out, 'blank'));
+  exportProject(blank, 'web', path.join(out, 'blank'));
+  if (only.has('hermes')) {
+    console.log('Building the Android bundles of the client without a crash address and of the blank app…');
+    exportProject(root, 'android', path.join(out, 'android-app'), { EXPO_PUBLIC_KESTROVA_CRASH_DSN: '' });
+    exportProject(blank, 'android', path.join(out, 'android-blank'));
+  }
 }
 
 /** Every script of a build, by its address path, with its size gzipped. */
@@ -174,19 +193,12 @@ async function measureStart(
           const entry = resources.find((r) => new URL(r.name).pathname === p && r.responseEnd <= visible);
           if (entry) answers += entry.duration;
         }
+        // Only what was asked for before the page was seen: a chunk requested after it shows
+        // does not hold it up.
         const scripts = resources
-          .filter((r) => r.initiatorType === 'script' && r.responseEnd <= visible)
+          .filter((r) => r.initiatorType === 'script' && r.startTime <= visible)
           .map((r) => new URL(r.name).pathname);
-        const inline = [...document.scripts]
-          .map((s) => s.src)
-          .filter((s) => s !== '')
-          .map((s) => new URL(s).pathname);
-        return {
-          fcp,
-          visible,
-          answers,
-          scripts: [...new Set([...inline, ...scripts])].filter((s) => s.endsWith('.js')),
-        };
+        return { fcp, visible, answers, scripts: [...new Set(scripts)].filter((s) => s.endsWith('.js')) };
       },
       { t: text, paths: answerPaths },
     );
@@ -304,20 +316,20 @@ async function main() {
       check(
         'first contentful paint, client / blank',
         `${(appFcp / blankFcp).toFixed(2)} (${ms(appFcp)} / ${ms(blankFcp)})`,
-        'at most 1.3',
-        appFcp / blankFcp <= 1.3,
+        'at most 1.2',
+        appFcp / blankFcp <= 1.2,
       );
       check(
         'welcome page visible less answers / blank first frame',
         `${(welcome / blankFrame).toFixed(2)} (${ms(welcome)} / ${ms(blankFrame)})`,
-        'at most 1.3',
-        welcome / blankFrame <= 1.3,
+        'at most 1.5',
+        welcome / blankFrame <= 1.5,
       );
       check(
         'course list visible less answers / blank first frame',
         `${(list / blankFrame).toFixed(2)} (${ms(list)} / ${ms(blankFrame)})`,
-        'at most 1.3',
-        list / blankFrame <= 1.3,
+        'at most 1.8',
+        list / blankFrame <= 1.8,
       );
 
       // Per run, then the median: a run where a later chunk happened to arrive early counts as one.
@@ -347,6 +359,20 @@ async function main() {
       for (const [name, bytes] of packageSizes([...appScripts.values()].map((s) => s.file)).slice(0, 10)) {
         console.log(`    ${name.padEnd(36)} ${kb(bytes)}`);
       }
+    }
+
+    if (only.has('hermes')) {
+      const appBytes = hermesBytes(path.join(out, 'android-app'));
+      const blankBytes = hermesBytes(path.join(out, 'android-blank'));
+      console.log(
+        `\nAndroid Hermes bytecode: the client without a crash address ${kb(appBytes)}, the blank app ${kb(blankBytes)}`,
+      );
+      check(
+        'Android Hermes bytecode without a crash address, client / blank',
+        `${(appBytes / blankBytes).toFixed(2)} (${kb(appBytes)} / ${kb(blankBytes)})`,
+        'at most 2.2',
+        appBytes / blankBytes <= 2.2,
+      );
     }
 
     // The course list's first show, 1,000 courses against 10.

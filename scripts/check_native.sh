@@ -23,7 +23,7 @@ prebuild() {
   local dir=$1
   shift
   mkdir "$dir"
-  cp -r app.json app.config.js plugins package.json index.ts tsconfig.json assets src "$dir/"
+  cp -r app.json app.config.js plugins package.json index.ts metro.config.js tsconfig.json assets src "$dir/"
   ln -s "$root/node_modules" "$dir/node_modules"
   local out
   out=$(cd "$dir" && env EXPO_OFFLINE=1 CI=1 EXPO_PUBLIC_KESTROVA_PUSH_APP_KEY=$push_key "$@" \

@@ -14,7 +14,7 @@ import * as videoApi from './api/video';
 import { restoreSession } from './main';
 import { User as UserRecord } from './models/user';
 import { onNotificationOpened } from './notification/notification';
-import { navigationRef } from './public/navigation';
+import { navigationRef, screenLayout } from './public/navigation';
 import type { RouteParams } from './public/routes';
 import { settings } from './settings';
 import { CustomSocket, type LiveSocket } from './socket/socket';
@@ -273,7 +273,7 @@ describe('records that break a rule', () => {
     const Stack = createNativeStackNavigator<RouteParams>();
     render(
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="/">{() => <Text>home</Text>}</Stack.Screen>
           <Stack.Screen name="/webpage">{() => <Text>web page</Text>}</Stack.Screen>
           <Stack.Screen name="/notification">{() => <Text>notifications</Text>}</Stack.Screen>

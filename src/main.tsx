@@ -1,39 +1,22 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ComponentType, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ComponentType } from 'react';
 
 import { API, isRequestError, LoadException } from './api/main';
-import { useReactive } from './lib/reactive';
-import { Login, LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from './login/login';
+import { MyApp, preloadScreens } from './app_root';
+import { Home } from './home_screen';
 import { User as UserRecord } from './models/user';
 import { platform } from './platform';
 import type { CrashEvent, CrashHint } from './platform/crash';
 import { isMissingNativeModuleError } from './platform/errors';
-import { CustomSytemUiOverlayStyles, portraitUp, routingCallback } from './public/actions';
+import { CustomSytemUiOverlayStyles, portraitUp } from './public/actions';
 import { CrashFallback } from './public/crash_fallback';
-import { firstScreenDrawn, markFirstScreenDrawn } from './public/first_screen';
-import { lazyScreen } from './public/lazy_screen';
-import { Loading } from './public/loading';
-import { navigationRef } from './public/navigation';
-import { NoticeView } from './public/notice_view';
-import type { RouteParams } from './public/routes';
-import { SnackBarHost } from './public/snack_bar';
+import { firstScreenDrawn } from './public/first_screen';
 import { settings } from './settings';
 import { CustomSocket } from './socket/socket';
 import { User } from './store/user';
-import { colors } from './style/colors';
-import { UpdateDialogHost } from './update/update_dialog';
 
-// Every screen but the welcome page loads when it is first shown; home starts loading as soon as
-// the session says it will be needed.
-const Home = lazyScreen(() => import('./video_course/home').then((m) => m.Home), { fallback: <LoadingPage /> });
-const Video = lazyScreen(() => import('./video/video').then((m) => m.Video), { background: colors.black });
-const Webpage = lazyScreen(() => import('./webpage/webpage').then((m) => m.Webpage));
-const PushNotification = lazyScreen(() => import('./notification/push_notification').then((m) => m.PushNotification));
-const Me = lazyScreen(() => import('./me/me').then((m) => m.Me));
+export { AppContainer } from './root_view';
+export { MyApp };
 
 /** Drops reports of a native module missing on this device; sends everything else unchanged. */
 export function beforeSend<E extends CrashEvent>(event: E, hint: CrashHint): E | null {
@@ -97,10 +80,7 @@ export function main(register: (root: ComponentType) => void = registerRootCompo
   CustomSocket.whenToOpen = firstScreenDrawn;
   void firstScreenDrawn().then(() => {
     void platform.crash.startReporting();
-    // Signing in lands on home, and home leads to the lesson screen: have them ready by then.
-    void Home.preload()
-      .then(() => Video.preload())
-      .catch(() => {});
+    void preloadScreens().catch(() => {});
   });
   void restoreSession();
   platform.crash.init({ dsn: settings.crashDsn, environment: 'prod', beforeSend });
@@ -109,76 +89,3 @@ export function main(register: (root: ComponentType) => void = registerRootCompo
   void platform.chrome.setSystemUiMode('edgeToEdge').catch(() => {});
   platform.chrome.setOverlayStyle(CustomSytemUiOverlayStyles.light);
 }
-
-/** The first screen once the session is known: home when signed in, else the welcome page. */
-export function AppContainer() {
-  const signedIn = useReactive(User().signedIn);
-  useEffect(markFirstScreenDrawn, []);
-  return signedIn ? <Home /> : <Login page="Start" />;
-}
-
-function LoadingPage() {
-  return (
-    <View style={styles.loadingPage} testID="root.loading">
-      <Loading />
-    </View>
-  );
-}
-
-/** The loading view until the session is restored, then the first screen. */
-function RootView() {
-  const ready = useReactive(User().ready);
-  return ready ? <AppContainer /> : <LoadingPage />;
-}
-
-const Stack = createNativeStackNavigator<RouteParams>();
-
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.white, card: colors.white },
-};
-
-export function MyApp() {
-  const applyChrome = () => {
-    const route = navigationRef.getCurrentRoute();
-    if (route) routingCallback(route.name);
-  };
-  return (
-    <SafeAreaProvider>
-      {/* One message area for the app, so a message outlives the screen that showed it. */}
-      <SnackBarHost>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          documentTitle={{ formatter: () => 'Kestrova' }}
-          onReady={applyChrome}
-          onStateChange={applyChrome}
-        >
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, contentStyle: styles.page }}>
-            <Stack.Screen name="/" component={RootView} />
-            <Stack.Screen name="/video" component={Video} />
-            <Stack.Screen name="/webpage" component={Webpage} />
-            <Stack.Screen name="/notification" component={PushNotification} />
-            <Stack.Screen name="/me" component={Me} />
-            <Stack.Screen name="/login" component={LoginStartScreen} />
-            <Stack.Screen name="/login/start" component={LoginStartScreen} />
-            <Stack.Screen
-              name="/login/phone"
-              component={LoginPhoneScreen}
-              options={{ animation: 'slide_from_right' }}
-            />
-            <Stack.Screen name="/login/code" component={LoginCodeScreen} options={{ animation: 'none' }} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        {/* Inside the message area, so that messages show above its dialogs. */}
-        <UpdateDialogHost />
-      </SnackBarHost>
-      <NoticeView />
-    </SafeAreaProvider>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { backgroundColor: colors.white },
-  loadingPage: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-});

@@ -3,6 +3,7 @@ import { CookieJar as ToughJar } from 'tough-cookie';
 
 import { platform } from '../platform';
 import type { CookieJar } from './cookie_store.types';
+import type { HttpRequestConfig } from './http.types';
 
 export type { CookieJar } from './cookie_store.types';
 
@@ -91,7 +92,7 @@ export class FileCookieJar implements CookieJar {
     return jar.getCookieString(url);
   }
 
-  async attach(config: Parameters<CookieJar['attach']>[0]) {
+  async attach<C extends HttpRequestConfig>(config: C): Promise<C> {
     // React Native's native stacks keep jars of their own (NSHTTPCookieStorage, OkHttp's CookieJar)
     // that they use only when withCredentials is true. Off, this store alone decides what goes out.
     config.withCredentials = false;

@@ -1,9 +1,9 @@
-import type { InternalAxiosRequestConfig } from 'axios';
+import type { HttpRequestConfig } from './http.types';
 
 /** Where the session cookies live and how they reach each request. */
 export interface CookieJar {
   /** Prepares a request: decides which cookies go out with it. */
-  attach(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig>;
+  attach<C extends HttpRequestConfig>(config: C): Promise<C>;
   /** Keeps the cookies that a response sets. */
   store(url: string, setCookie: readonly string[]): Promise<void>;
 }

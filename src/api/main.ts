@@ -1,9 +1,9 @@
-import axios, { type AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
-
 import { asMap, FormatError } from '../models/json';
 import { ensurePlatformInitialized, platform } from '../platform';
 import { settings } from '../settings';
 import { type CookieJar, createCookieJar } from './cookie_store';
+import { createHttpClient, isHttpError, type PlatformHttpClient } from './http';
+import type { HttpResponse } from './http.types';
 
 /** A failure with a message of its own, shown as "Exception: " and the message. */
 export class LoadException extends Error {
@@ -32,44 +32,22 @@ export class ResponseBody {
   }
 }
 
-function isJsonType(contentType: unknown): boolean {
-  return typeof contentType === 'string' && /^application\/([\w.+-]*\+)?json\b/i.test(contentType.trim());
-}
-
-function createClient(): AxiosInstance {
-  return axios.create({
-    // Bodies are decoded only when the service declares JSON; anything else stays text.
-    responseType: 'text',
-    transformResponse: [
-      function (this: unknown, data: unknown, headers: AxiosHeaders) {
-        if (typeof data !== 'string' || !isJsonType(headers.get('content-type'))) return data;
-        try {
-          return JSON.parse(data) as unknown;
-        } catch {
-          return data;
-        }
-      },
-    ],
-    headers: { post: { 'Content-Type': 'application/json; charset=utf-8' } },
-  });
-}
-
-function setCookieHeaders(response: AxiosResponse | undefined): string[] {
+function setCookieHeaders(response: HttpResponse | undefined): string[] {
   const value: unknown = response?.headers?.['set-cookie'];
   if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
   return typeof value === 'string' ? [value] : [];
 }
 
-function requestUrl(response: AxiosResponse): string {
+function requestUrl(response: HttpResponse): string {
   return new URL(response.config.url ?? '', response.config.baseURL).toString();
 }
 
-let client: AxiosInstance | undefined;
+let client: PlatformHttpClient | undefined;
 
 export const API = {
   /** The one HTTP client of the app. */
-  get client(): AxiosInstance {
-    client ??= createClient();
+  get client(): PlatformHttpClient {
+    client ??= createHttpClient();
     return client;
   },
 
@@ -101,14 +79,14 @@ async function setUp(): Promise<void> {
       return response;
     },
     async (error: unknown) => {
-      if (axios.isAxiosError(error) && error.response) {
+      if (isHttpError(error) && error.response) {
         await jar.store(requestUrl(error.response), setCookieHeaders(error.response));
       }
       throw error;
     },
   );
   http.interceptors.response.use(undefined, (error: unknown) => {
-    const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+    const status = isHttpError(error) ? error.response?.status : undefined;
     platform.notice.show({
       title: '网络错误',
       text: status === undefined ? 'null' : String(status),
@@ -128,7 +106,7 @@ export function resetApiForTests(): void {
 
 /** A request that ended without an envelope: no connection, or a status outside 200–299. */
 export function isRequestError(error: unknown): boolean {
-  return axios.isAxiosError(error);
+  return isHttpError(error);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { callEndpoint, type ResponseBody, waitLimitMs } from './main';
+import { profilePath } from './paths';
 
 // The sign-in pages wait on the first two with a busy button, start-up on the profile with its
 // loading view: each has the time limit.
@@ -22,7 +23,7 @@ export function phoneLogin(code: string, phone: string): Promise<ResponseBody> {
 }
 
 export function profile(): Promise<ResponseBody> {
-  return callEndpoint('GET', '/user/index/profile', undefined, { timeoutMs: waitLimitMs });
+  return callEndpoint('GET', profilePath, undefined, { timeoutMs: waitLimitMs });
 }
 
 export type LogoutType = 'out' | 'delete';

@@ -1,7 +1,8 @@
 import { callEndpoint, type ResponseBody, waitLimitMs } from './main';
+import { coursesPath } from './paths';
 
 export function all(): Promise<ResponseBody> {
-  return callEndpoint('GET', '/video/courses/all');
+  return callEndpoint('GET', coursesPath);
 }
 
 export function complete(playId: string): Promise<ResponseBody> {

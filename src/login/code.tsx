@@ -1,5 +1,3 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,9 +6,9 @@ import { phoneLogin } from '../api/user';
 import { isJsonMap } from '../models/json';
 import { User as UserRecord } from '../models/user';
 import { platform } from '../platform';
-import { useSpinnerTurn } from '../public/loading';
-import type { RouteParams } from '../public/routes';
+import { useNavigation, useRoute } from '../public/app_navigation';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
+import { useSpinnerTurn } from '../public/spinner_turn';
 import { CustomSocket } from '../socket/socket';
 import { User } from '../store/user';
 import { RoundRectPrimaryButtonStyle } from '../style/button';
@@ -58,8 +56,8 @@ function announceSignIn(id: string) {
 
 /** The code page: signs in with the number from the route and the typed code. */
 export function Code() {
-  const navigation = useNavigation<NativeStackNavigationProp<RouteParams>>();
-  const route = useRoute<RouteProp<RouteParams, '/login/code'>>();
+  const navigation = useNavigation();
+  const route = useRoute<'/login/code'>();
   const snackBar = useSnackBarContext();
   const rotate = useSpinnerTurn();
   // Fixed when the page is made; anything but a text (a hand-made route) reads as none.

@@ -1,11 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 import { sendSms } from '../api/user';
-import { useSpinnerTurn } from '../public/loading';
-import type { RouteParams } from '../public/routes';
+import { useNavigation } from '../public/app_navigation';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
+import { useSpinnerTurn } from '../public/spinner_turn';
 import { type ButtonStyle, buttonBackground, RoundRectPrimaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
 import { refusalText } from './input_rules';
@@ -24,7 +22,7 @@ const skipButtonStyle: ButtonStyle = Object.freeze({
 
 /** The phone-number page: asks for an SMS code, or skips to the code page with one at hand. */
 export function Phone() {
-  const navigation = useNavigation<NativeStackNavigationProp<RouteParams>>();
+  const navigation = useNavigation();
   const snackBar = useSnackBarContext();
   const rotate = useSpinnerTurn();
   const phone = useDigitsField(phoneLength);

@@ -1,11 +1,9 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences';
-import type { RouteParams } from '../public/routes';
+import { useIsFocused, useNavigation } from '../public/app_navigation';
 import { SnackBarLayer, SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { settings } from '../settings';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
@@ -46,11 +44,9 @@ export async function showPrivacy(context: PrivacyContext, { toPhone = false }: 
   if (toPhone) context.goToPhone();
 }
 
-type Navigation = NativeStackNavigationProp<RouteParams>;
-
 /** The welcome page: the logo and the one way in, behind the terms consent. */
 export function Start() {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useNavigation();
   const snackBar = useSnackBarContext();
   const focused = useIsFocused();
   // Nothing on the page shows the consent, so it needs no redraw.

@@ -1,9 +1,7 @@
-import { StackActions } from '@react-navigation/native';
-
 import { isJsonMap, type JsonMap } from '../models/json';
 import { platform } from '../platform';
 import type { PushMessage, PushSettings } from '../platform/push';
-import { navigationRef } from '../public/navigation';
+import { appNavigator } from '../public/app_navigation';
 import { settings } from '../settings';
 import { User } from '../store/user';
 import { startAppVersionCheck } from '../update/update';
@@ -76,8 +74,8 @@ export function openedNotificationAction(message: unknown, os: string): Notifica
 export function onNotificationOpened(message: PushMessage): void {
   try {
     const action = openedNotificationAction(message, platform.device.osName());
-    if (action === null || !navigationRef.isReady()) return;
-    navigationRef.dispatch(StackActions.push(action.route, action.params));
+    if (action === null) return;
+    appNavigator.push(action.route, action.params);
   } catch (error) {
     platform.log.debug('app', `opened notification not handled: ${String(error)}`);
   }
@@ -109,6 +107,6 @@ export function homeFirstShowing(): void {
   } catch (error) {
     platform.log.debug('app', `push handler not added: ${String(error)}`);
   }
-  const routeKey = navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null;
+  const routeKey = appNavigator.currentRoute()?.key ?? null;
   startAppVersionCheck(dialogContextFor(routeKey));
 }

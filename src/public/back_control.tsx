@@ -1,8 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { colors } from '../style/colors';
 import { backAction } from './actions';
+import { useNavigation } from './app_navigation';
 import { Glyph, Icon } from './icons';
 
 export interface BackControlProps {

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyComponent, lazyScreen, useLazyComponent } from './lazy_screen';
+import { screenLayout } from './navigation';
 
 /** A chunk that fails to arrive `failures` times, then arrives. */
 function flakyChunk<P extends object>(component: React.ComponentType<P>, failures: number) {
@@ -25,7 +26,7 @@ describe('a screen whose code loads when first shown', () => {
     const Stack = createNativeStackNavigator();
     render(
       <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/me" component={Me} />
         </Stack.Navigator>
       </NavigationContainer>,

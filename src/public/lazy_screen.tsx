@@ -96,19 +96,26 @@ function LazyScreenView<P extends object>({
       <View style={styles.backRow}>
         <BackControl testID="lazy.back" color={tint} />
       </View>
-      <View style={styles.body}>
-        <Text style={[styles.text, { color: tint }]}>网络错误</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="刷新"
-          testID="lazy.retry"
-          style={styles.retry}
-          onPress={retry}
-        >
-          <Icon glyph={Glyph.refresh} size={14} color={colors.accent} />
-          <Text style={styles.retryLabel}>刷新</Text>
-        </Pressable>
-      </View>
+      <LoadFailure tint={tint} retry={retry} />
+    </View>
+  );
+}
+
+/** "网络错误" with "刷新" to load again, in the middle of the space it has. */
+export function LoadFailure({ tint = colors.black, retry }: { tint?: string; retry(): void }) {
+  return (
+    <View style={styles.body}>
+      <Text style={[styles.text, { color: tint }]}>网络错误</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="刷新"
+        testID="lazy.retry"
+        style={styles.retry}
+        onPress={retry}
+      >
+        <Icon glyph={Glyph.refresh} size={14} color={colors.accent} />
+        <Text style={styles.retryLabel}>刷新</Text>
+      </Pressable>
     </View>
   );
 }

@@ -1,25 +1,7 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { colors } from '../style/colors';
-
-/** One full turn a second, repeating for as long as the view lives. */
-export function useSpinnerTurn(): Animated.AnimatedInterpolation<string> {
-  const turn = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  return turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-}
+import { useSpinnerTurn } from './spinner_turn';
 
 /** The indeterminate spinner: an accent-coloured arc that keeps turning. */
 export function Loading({ size = 36, stroke = 2.5 }: { size?: number; stroke?: number }) {

@@ -1,10 +1,11 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
 import { colors } from '../style/colors';
 import { Glyph, type GlyphCode, Icon } from './icons';
+import { SnackBarMotion } from './snack_bar_motion';
 
 export const SnackBarType = { none: 'none', success: 'success', error: 'error' } as const;
 export type SnackBarType = (typeof SnackBarType)[keyof typeof SnackBarType];
@@ -195,35 +196,19 @@ export function SnackBarLayer() {
 }
 
 function SnackBar({ message, bottomInset }: { message: Showing; bottomInset: number }) {
-  const shown = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(shown, {
-      toValue: message.leaving ? 0 : 1,
-      duration: snackBarTransitionMs,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [shown, message.leaving]);
   const look = looks[message.type];
-  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
   return (
-    <Animated.View
-      accessible
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+    <SnackBarMotion
+      leaving={message.leaving}
+      durationMs={snackBarTransitionMs}
       testID="snack_bar"
-      style={[
-        styles.bar,
-        { backgroundColor: look.background, paddingBottom: 14 + bottomInset },
-        { opacity: shown, transform: [{ translateY }] },
-      ]}
+      style={[styles.bar, { backgroundColor: look.background, paddingBottom: 14 + bottomInset }]}
     >
       {look.icon && (
         <Icon glyph={look.icon.glyph} size={16} color={look.icon.color} style={styles.icon} testID="snack_bar.icon" />
       )}
       <Text style={[styles.text, { color: look.text }]}>{message.text}</Text>
-    </Animated.View>
+    </SnackBarMotion>
   );
 }
 

@@ -7,6 +7,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { ResponseBody } from '../api/main';
 import { Login, LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from '../login/login';
+import { screenLayout } from '../public/navigation';
 import type { RouteParams, ScreenProps } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
 import { CustomSocket, type LiveSocket } from '../socket/socket';
@@ -40,7 +41,7 @@ export function renderRoutes(routes: Entry[], { startPage = 'Start' }: { startPa
   const utils = render(
     <SnackBarHost>
       <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/" component={HomeStandIn} />
           <Stack.Screen name="/login" component={LoginStartScreen} />
           <Stack.Screen name="/login/start">{() => <Login page={startPage} />}</Stack.Screen>

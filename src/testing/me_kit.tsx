@@ -6,7 +6,7 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Me } from '../me/me';
 import { PushNotification } from '../notification/push_notification';
-import { navigationRef } from '../public/navigation';
+import { navigationRef, screenLayout } from '../public/navigation';
 import type { RouteParams } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
 import { UpdateDialogHost } from '../update/update_dialog';
@@ -22,7 +22,7 @@ export function renderAccountRoutes(routes: Entry[] = [{ name: '/' }]) {
     <>
       <SnackBarHost>
         <NavigationContainer ref={navigationRef} initialState={{ index: routes.length - 1, routes }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="/">{() => <Text>home</Text>}</Stack.Screen>
             <Stack.Screen name="/login">{() => <Text>welcome</Text>}</Stack.Screen>
             <Stack.Screen name="/webpage" component={Webpage} />

@@ -4,7 +4,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-
+import { screenLayout } from '../public/navigation';
 import type { RouteParams } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
 import { Video } from '../video/video';
@@ -19,7 +19,7 @@ export function renderCourseRoutes(routes: Entry[] = [{ name: '/' }]) {
   const utils = render(
     <SnackBarHost>
       <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="/" component={Home} />
           <Stack.Screen name="/video" component={Video} />
           <Stack.Screen name="/me">{() => <Text>me screen</Text>}</Stack.Screen>

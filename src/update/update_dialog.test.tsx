@@ -8,7 +8,7 @@ import { logout } from '../api/user';
 import { useReactive } from '../lib/reactive';
 import { Login, LoginPhoneScreen, LoginStartScreen } from '../login/login';
 import { Me } from '../me/me';
-import { navigationRef } from '../public/navigation';
+import { navigationRef, screenLayout } from '../public/navigation';
 import type { RouteParams } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
 import { resetUserStoreForTests, User } from '../store/user';
@@ -126,7 +126,7 @@ function renderSignIn() {
     <>
       <SnackBarHost>
         <NavigationContainer ref={navigationRef} initialState={{ index: 0, routes: [{ name: '/login' }] }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="/login" component={LoginStartScreen} />
             <Stack.Screen name="/login/phone" component={LoginPhoneScreen} />
           </Stack.Navigator>
@@ -196,7 +196,7 @@ describe('signing out', () => {
             ref={navigationRef}
             initialState={{ index: 1, routes: [{ name: '/' }, { name: '/me' }] }}
           >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="/" component={Root} />
               <Stack.Screen name="/me" component={Me} />
               <Stack.Screen name="/login" component={LoginStartScreen} />

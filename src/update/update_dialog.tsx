@@ -1,9 +1,8 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
 import { useEffect, useReducer } from 'react';
 import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Reactive, useReactive } from '../lib/reactive';
 import { platform } from '../platform';
-import { navigationRef } from '../public/navigation';
+import { appNavigator } from '../public/app_navigation';
 import { SnackBarLayer } from '../public/snack_bar';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
 import { colors, withOpacity } from '../style/colors';
@@ -45,31 +44,13 @@ export function dialogContextFor(routeKey: string | null): UpdateDialogContext {
   };
 }
 
-type AnyState = NavigationState | PartialState<NavigationState>;
-
-function routeKeys(state: AnyState | undefined, into = new Set<string>()): Set<string> {
-  for (const route of state?.routes ?? []) {
-    if (route.key) into.add(route.key);
-    routeKeys(route.state as AnyState | undefined, into);
-  }
-  return into;
-}
-
 /** Draws the update dialogs of the screens; it lives beside the navigator. */
 export function UpdateDialogHost() {
   const pending = useReactive(requests);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const offState = navigationRef.addListener('state', redraw);
-    const offReady = navigationRef.addListener('ready', redraw);
-    return () => {
-      offState();
-      offReady();
-    };
-  }, []);
-  const ready = navigationRef.isReady();
-  const current = ready ? (navigationRef.getCurrentRoute()?.key ?? null) : null;
-  const alive = ready ? routeKeys(navigationRef.getRootState()) : null;
+  useEffect(() => appNavigator.subscribe(redraw), []);
+  const current = appNavigator.currentRoute()?.key ?? null;
+  const alive = appNavigator.routeKeys();
 
   // A dialog goes with its screen; its check then ends as if the dialog had been closed.
   useEffect(() => {

@@ -1,5 +1,4 @@
-import axios from 'axios';
-
+import { isHttpError } from '../api/http';
 import type { ResponseBody } from '../api/main';
 import type { VideoErrorProps } from './video_error';
 
@@ -43,7 +42,7 @@ export function describePlayFailure(error: unknown): VideoErrorProps {
   if (error instanceof PlayRefusal) {
     return { title: '播放失败', code: error.body.code, msg: asText(error.body.msg) };
   }
-  if (axios.isAxiosError(error)) {
+  if (isHttpError(error)) {
     if (error.response) {
       return { title: '网络错误', code: error.response.status, msg: responseAddress(error) };
     }

@@ -8,6 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import { all, getPlayUrl } from '../api/video';
+import { screenLayout } from '../public/navigation';
 import type { RouteParams } from '../public/routes';
 import { CustomSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
@@ -64,7 +65,7 @@ async function openLessonScreen(record: ProfilerOnRenderCallback, lessons = 6) {
           routes: [{ name: '/' }, { name: '/video', params: { course } }],
         }}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="/" component={ProfiledHome} />
           <Stack.Screen name="/video" component={Video} />
         </Stack.Navigator>

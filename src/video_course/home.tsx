@@ -1,19 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useReactive } from '../lib/reactive';
 import { homeFirstShowing } from '../notification/notification';
-import type { RouteParams } from '../public/routes';
+import { useNavigation } from '../public/app_navigation';
 import { sideInset, useWindowSize } from '../public/utils';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
-import { VideoCourseList } from './video_course';
+import { CourseList } from './course_list';
 
 const logo: number = require('../../assets/kestrova-shape-small.png');
-
-type Navigation = NativeStackNavigationProp<RouteParams>;
 
 /** The signed-in user's landing screen: the top bar and the course list. */
 export function Home() {
@@ -24,14 +20,14 @@ export function Home() {
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="home">
       <Topbar />
       <View style={styles.list}>
-        <VideoCourseList />
+        <CourseList />
       </View>
     </View>
   );
 }
 
 function Topbar() {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useNavigation();
   const { width } = useWindowSize();
   // Redrawn whenever the signed-in user changes.
   const user = useReactive(User().user);

@@ -1,13 +1,11 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ResponseBody } from '../api/main';
 import { all } from '../api/video';
 import { readCourses, type VideoCourse } from '../models/video_course';
+import { useFocusEffect, useNavigation } from '../public/app_navigation';
 import { Glyph, Icon } from '../public/icons';
 import { ProgressMark, watchedText } from '../public/progress_mark';
-import type { RouteParams } from '../public/routes';
 import { sideInset, useWindowSize } from '../public/utils';
 import { VideoProgress } from '../store/video';
 import { colors } from '../style/colors';
@@ -38,11 +36,9 @@ export function applyProgress(courses: readonly VideoCourse[]): boolean {
   return true;
 }
 
-type Navigation = NativeStackNavigationProp<RouteParams>;
-
 /** The signed-in user's courses, one row each; reloaded on every return from a lesson screen. */
 export function VideoCourseList() {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useNavigation();
   const [courses, setCourses] = useState<VideoCourse[]>([]);
   const [empty, setEmpty] = useState(false);
   // Rows redraw when the records they show were changed in place.

@@ -1,0 +1,217 @@
+// The first screen comes before the navigator: it shows while the navigator's chunk is held back,
+// and when the chunk arrives nothing the learner sees is drawn again or loses its state.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page, Route } from 'playwright-core';
+
+import { buildDir } from './config';
+import { closeTestJourney, type Journey, startTestJourney } from './harness';
+import { signIn } from './steps';
+
+jest.setTimeout(90_000);
+
+let journey: Journey;
+
+beforeEach(async () => {
+  journey = await startTestJourney();
+});
+
+afterEach(() => closeTestJourney(journey));
+
+const laterChunk = '**/_expo/static/js/web/later-*.js';
+
+/** Holds the navigator's chunk back until `release()`; `requested` tells whether the page asked for it. */
+async function holdNavigator(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const state = { requested: false };
+  await page.route(laterChunk, async (route: Route) => {
+    state.requested = true;
+    await released;
+    await route.continue();
+  });
+  return { release, state };
+}
+
+// Records every change of the page outside the navigator's own slot: what the first screen, its
+// dialogs and the message area would show if anything of theirs were drawn again.
+const watchRedraws = `
+  window.__redraws = [];
+  window.__watchRedraws = () => {
+    const slot = document.querySelector('[data-testid="root.first"]').previousElementSibling;
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        if (slot.contains(r.target)) continue;
+        const where = r.target.nodeType === 1 ? (r.target.getAttribute('data-testid') || r.target.tagName) : '#text';
+        window.__redraws.push(r.type + ' ' + where + (r.attributeName ? ' ' + r.attributeName : ''));
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+  };
+`;
+
+/** Elements to find again after the navigator has arrived: the same nodes, still in the page. */
+async function keepNodes(page: Page, testIds: string[]) {
+  // A script of its own: the test's transform would put helpers into a function sent to the page.
+  await page.evaluate(`
+    window.__kept = ${JSON.stringify(testIds)}.map((id) => document.querySelector('[data-testid="' + id + '"]'));
+    window.__keptIds = ${JSON.stringify(testIds)};
+  `);
+}
+
+async function nodesKept(page: Page): Promise<Record<string, boolean>> {
+  const kept = (await page.evaluate(`
+    window.__keptIds.map((id, i) => {
+      const node = window.__kept[i];
+      return node !== null && node.isConnected && node === document.querySelector('[data-testid="' + id + '"]');
+    })
+  `)) as boolean[];
+  const ids = (await page.evaluate('window.__keptIds')) as string[];
+  return Object.fromEntries(ids.map((id, i) => [id, kept[i]]));
+}
+
+/** How far the consent dialog's terms are scrolled. */
+const termsScroll = `() => {
+  const terms = document.querySelector('[data-testid="login.privacy.text"]');
+  const all = [terms].concat(Array.from(terms.querySelectorAll('*')));
+  const scroller = all.find((n) => n.scrollHeight > n.clientHeight + 1);
+  return scroller ? scroller.scrollTop : -1;
+}`;
+
+/** Screenshots taken one after another while the navigator arrives, saved for a person to look at. */
+async function burst(page: Page, name: string, count: number): Promise<Buffer[]> {
+  const shots: Buffer[] = [];
+  for (let i = 0; i < count; i++) {
+    const shot = await page.screenshot();
+    fs.writeFileSync(path.join('e2e', 'output', `${name}-burst-${String(i).padStart(2, '0')}.png`), shot);
+    shots.push(shot);
+  }
+  return shots;
+}
+
+it('starts the welcome page without the navigator, whose chunk alone follows the first paint', async () => {
+  const { page, service } = journey;
+  const held = await holdNavigator(page);
+  await page.goto(service.client ?? '');
+  await page.getByText('隐私及用户协议').waitFor();
+  await page.getByText('手机号登录').waitFor();
+  // The page shows without the navigator, and asked for it only after its own scripts.
+  const scripts = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => r.initiatorType === 'script')
+      .map((r) => new URL(r.name).pathname.replace(/^.*\//, '').replace(/-[0-9a-f]{32}\.js$/, '')),
+  );
+  expect(scripts[0]).toBe('index');
+  expect(await page.getByTestId('root.under').count()).toBe(0);
+  held.release();
+  await page.getByTestId('root.under').waitFor({ state: 'attached' });
+  expect(held.state.requested).toBe(true);
+});
+
+it('keeps the consent dialog, its scroll and a message unchanged when the navigator arrives', async () => {
+  const { page, service } = journey;
+  await page.addInitScript(watchRedraws);
+  const held = await holdNavigator(page);
+  await page.goto(service.client ?? '');
+  await page.getByText('隐私及用户协议').waitFor();
+  // A message, then the dialog again, scrolled down: the state of the first screen.
+  await page.getByText('取消', { exact: true }).click();
+  await page.getByText('使用本应用需同意条款').waitFor();
+  await page.getByText('手机号登录').click();
+  await page.getByText('隐私及用户协议').waitFor();
+  await page.getByTestId('login.privacy.text').hover();
+  await page.mouse.wheel(0, 120);
+  await page.waitForFunction(`(${termsScroll})() > 0`);
+  const scrolled = await page.evaluate(`(${termsScroll})()`);
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(600);
+  await keepNodes(page, ['login', 'login.start.logo', 'login.privacy', 'login.privacy.text', 'snack_bar']);
+  const before = await journey.shot('before-navigator');
+  await page.evaluate(() => (window as unknown as { __watchRedraws(): void }).__watchRedraws());
+
+  held.release();
+  // Pictures one after another from the chunk's release until the navigator is in, and after.
+  const shots: Buffer[] = [];
+  for (let i = 0; i < 40 && (await page.getByTestId('root.under').count()) === 0; i++) {
+    shots.push(...(await burst(page, `start-up-handover-${String(i).padStart(2, '0')}`, 1)));
+  }
+  await page.getByTestId('root.under').waitFor({ state: 'attached' });
+  shots.push(...(await burst(page, 'start-up-after', 4)));
+
+  expect(await nodesKept(page)).toEqual({
+    login: true,
+    'login.start.logo': true,
+    'login.privacy': true,
+    'login.privacy.text': true,
+    snack_bar: true,
+  });
+  expect(await page.evaluate(() => (window as unknown as { __redraws: string[] }).__redraws)).toEqual([]);
+  expect(await page.evaluate(`(${termsScroll})()`)).toBe(scrolled);
+  const first = fs.readFileSync(before);
+  expect(shots.map((s) => s.equals(first))).toEqual(shots.map(() => true));
+
+  // The dialog opened by the sign-in button still leads there, now through the navigator.
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('短信验证码登陆').waitFor();
+  await page.getByTestId('login.back').click();
+  await page.getByText('手机号登录').waitFor();
+  await journey.shot('back-on-welcome');
+});
+
+it('goes on to the phone page asked for before the navigator arrived, and after a failed load', async () => {
+  const { page, service } = journey;
+  // The chunk fails first: the notice says so and the welcome page stays.
+  await page.route(laterChunk, (route) => route.abort());
+  await page.goto(service.client ?? '');
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('手机号登录').click();
+  await page.getByTestId('notice').getByText('网络错误').waitFor();
+  await page.unroute(laterChunk);
+  const held = await holdNavigator(page);
+  await page.getByText('手机号登录').click();
+  await page.waitForTimeout(300);
+  expect(await page.getByText('短信验证码登陆').count()).toBe(0);
+  held.release();
+  await page.getByText('短信验证码登陆').waitFor();
+});
+
+it('draws the home screen frame first, and its list and top bar stay when the navigator arrives', async () => {
+  const { page } = journey;
+  await signIn(journey);
+  await page.getByText('职场沟通技巧').first().waitFor();
+  await page.addInitScript(watchRedraws);
+  const held = await holdNavigator(page);
+  await page.reload();
+  await page.getByText('视频课').waitFor();
+  await page.waitForTimeout(300);
+  // The list comes with the navigator; the frame is there without it.
+  expect(await page.getByText('职场沟通技巧').count()).toBe(0);
+  await keepNodes(page, ['home', 'home.avatar']);
+  await journey.shot('home-frame');
+  held.release();
+  await page.getByText('职场沟通技巧').first().waitFor();
+  expect(await nodesKept(page)).toEqual({ home: true, 'home.avatar': true });
+  await journey.shot('home-list');
+  // The stack works from the first screen: a lesson, and back to the same list.
+  await page.getByTestId('course.row.102').click();
+  await page.locator('video').waitFor({ state: 'attached' });
+  await page.getByTestId('video.back').click();
+  await page.getByTestId('home').waitFor();
+  expect(await nodesKept(page)).toEqual({ home: true, 'home.avatar': true });
+});
+
+it('keeps the navigator out of the scripts that the welcome page loads first', () => {
+  const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  const first = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  const code = first.map((src) => fs.readFileSync(path.join(buildDir, src), 'utf8')).join('\n');
+  // React Navigation's own error texts, and the crash SDK's global carrier.
+  expect(code).not.toMatch(/Couldn't find a navigation object/);
+  const everything = fs
+    .readdirSync(path.join(buildDir, '_expo', 'static', 'js', 'web'))
+    .map((f) => fs.readFileSync(path.join(buildDir, '_expo', 'static', 'js', 'web', f), 'utf8'))
+    .join('\n');
+  expect(everything).toMatch(/Couldn't find a navigation object/);
+  expect(everything).not.toMatch(/__SENTRY__/);
+});

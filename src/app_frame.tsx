@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NoticeView } from './public/notice_view';
+import { SnackBarHost } from './public/snack_bar';
+import { UpdateDialogHost } from './update/update_dialog';
+
+/** What stands around every screen: the safe area, the message area, the notice and the update dialogs. */
+export function AppFrame({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      {/* One message area for the app, so a message outlives the screen that showed it. */}
+      <SnackBarHost>
+        {children}
+        {/* Inside the message area, so that messages show above its dialogs. */}
+        <UpdateDialogHost />
+      </SnackBarHost>
+      <NoticeView />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,210 @@
+// The web shell: the first screen is drawn before React Navigation is loaded. Its code comes
+// after the first paint, as one chunk with the other screens, and takes over the stack while the
+// route "/" keeps being drawn here, outside the navigator: the same views at the same place, so
+// nothing of the first screen is drawn again or loses its state (a dialog, a message, a scroll).
+import { useEffect, useMemo, useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppFrame } from './app_frame';
+import type { NavigatorModules } from './later';
+import { type LaterModule, loadLater } from './later_load';
+import { platform } from './platform';
+import {
+  type AppNavigation,
+  appNavigator,
+  type NavigatorHandle,
+  type RouteArgs,
+  type ScreenContextValue,
+  ScreenProvider,
+} from './public/app_navigation';
+import type { RouteName } from './public/routes';
+import { RootView } from './root_view';
+import { colors } from './style/colors';
+
+/** The key of the route "/" that the shell draws; the navigator starts with the same route. */
+export const firstRouteKey = '/-first';
+
+let later: LaterModule | null = null;
+let navigator: NavigatorModules | null = null;
+let laterHandle: NavigatorHandle | null = null;
+let navigatorReady = false;
+// What was asked of the navigator before it was there, done once it is.
+const waiting: ((handle: NavigatorHandle, modules: NavigatorModules) => void)[] = [];
+const listeners = new Set<() => void>();
+
+function notify() {
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
+
+/** How long the first screen has to itself after the navigator's chunk has arrived. */
+const navigatorDelayMs = 500;
+
+/** Evaluates the navigator's modules and mounts it under the first screen. */
+function mountNavigator(): void {
+  if (navigator || !later) return;
+  navigator = later.navigatorModules();
+  laterHandle = navigator.handleOf(navigator.navigationRef);
+  laterHandle.subscribe(notify);
+  notify();
+}
+
+/** Loads the navigator's chunk; it mounts once the main thread is idle, or at once when asked for. */
+function loadNavigator(): void {
+  loadLater().then(
+    (module) => {
+      if (later) return;
+      later = module;
+      if (waiting.length > 0) {
+        mountNavigator();
+        return;
+      }
+      // What the chunk brings for the first screen (the course list, its answer, its rows) draws
+      // before the navigator takes the main thread; a request for it mounts it at once.
+      const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+      setTimeout(() => {
+        if (idle) idle(mountNavigator, { timeout: 1000 });
+        else mountNavigator();
+      }, navigatorDelayMs);
+    },
+    (error: unknown) => {
+      platform.log.debug('app', `navigator not loaded: ${String(error)}`);
+      // What was asked can't be done now; the next request loads again.
+      if (waiting.length === 0) return;
+      waiting.length = 0;
+      platform.notice.show({ title: '网络错误', text: 'null', durationMs: 3000 });
+    },
+  );
+}
+
+function withNavigator(action: (handle: NavigatorHandle, modules: NavigatorModules) => void): void {
+  if (navigator && laterHandle && navigatorReady) {
+    action(laterHandle, navigator);
+    return;
+  }
+  waiting.push(action);
+  if (later) mountNavigator();
+  else loadNavigator();
+}
+
+function onNavigatorReady() {
+  navigatorReady = true;
+  for (const action of waiting.splice(0)) if (navigator && laterHandle) action(laterHandle, navigator);
+  notify();
+}
+
+const firstRoute = { key: firstRouteKey, name: '/' as const };
+
+/** The navigator as the app-wide handle sees it: the shell's one route until React Navigation is ready. */
+const shellHandle: NavigatorHandle = {
+  isReady: () => true,
+  currentRoute: () => (navigatorReady && laterHandle ? laterHandle.currentRoute() : firstRoute),
+  routeKeys: () => (navigatorReady && laterHandle ? laterHandle.routeKeys() : new Set([firstRouteKey])),
+  push: (name, params) => withNavigator((navigator) => navigator.push(name, params)),
+  subscribe,
+};
+
+appNavigator.use(shellHandle);
+
+/** The navigation of the route "/" drawn by the shell. */
+const rootNavigation: AppNavigation = {
+  push: <R extends RouteName>(...[name, params]: RouteArgs<R>) =>
+    withNavigator((navigator) => navigator.push(name, params as object | undefined)),
+  navigate: <R extends RouteName>(...[name, params]: RouteArgs<R>) =>
+    withNavigator((_, modules) => (modules.navigationRef.navigate as (n: string, p?: object) => void)(name, params)),
+  reset: (state) => withNavigator((_, modules) => modules.navigationRef.reset(state)),
+  goBack: () => {
+    const ref = navigatorReady ? navigator?.navigationRef : undefined;
+    if (ref?.canGoBack()) ref.goBack();
+  },
+  canGoBack: () => (navigatorReady && navigator?.navigationRef.canGoBack()) || false,
+};
+
+/** The route "/" of the stack, whether it is on it, and whether it is the one shown. */
+function rootRoute(): { key: string; focused: boolean } | null {
+  const state = navigatorReady ? navigator?.navigationRef.getRootState() : undefined;
+  if (!state) return { key: firstRouteKey, focused: true };
+  const root = state.routes.find((route) => route.name === '/');
+  if (!root) return null;
+  return { key: root.key, focused: state.routes[state.index]?.key === root.key };
+}
+
+const initialState = { index: 0, routes: [{ name: '/', key: firstRouteKey }] };
+
+/** Under the first screen: the route "/" as the navigator holds it. */
+function Behind() {
+  return <View style={styles.behind} testID="root.under" />;
+}
+
+function NavigatorSlot() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const off = subscribe(redraw);
+    return () => {
+      off();
+      // A root drawn anew (after the crash fallback) gets a new container, ready only once it says so.
+      navigatorReady = false;
+    };
+  }, []);
+  const Navigator = navigator?.AppNavigator;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {Navigator && <Navigator root={Behind} initialState={initialState} onReady={onNavigatorReady} />}
+    </View>
+  );
+}
+
+/** The route "/" itself, above the navigator, shown while it is the current route. */
+function FirstScreenLayer() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => subscribe(redraw), []);
+  const root = rootRoute();
+  const key = root?.key ?? '';
+  const focused = root?.focused ?? false;
+  const value = useMemo<ScreenContextValue>(
+    () => ({ navigation: rootNavigation, route: { key, name: '/' }, focused }),
+    [key, focused],
+  );
+  // The same element every time: the first screen redraws only for its own reasons.
+  const content = useMemo(() => <RootView />, []);
+  if (root === null) return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, !focused && styles.hidden]} testID="root.first">
+      <ScreenProvider key={key} value={value}>
+        {content}
+      </ScreenProvider>
+    </View>
+  );
+}
+
+/** The application root on the web: the first screen now, the navigator under it once it arrives. */
+export function MyApp() {
+  return (
+    <AppFrame>
+      <View style={styles.fill}>
+        <NavigatorSlot />
+        <FirstScreenLayer />
+      </View>
+    </AppFrame>
+  );
+}
+
+/** After the first paint: the navigator with every other screen, in one chunk. */
+export function preloadScreens(): Promise<unknown> {
+  loadNavigator();
+  return Promise.resolve();
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  behind: { flex: 1, backgroundColor: colors.white },
+  hidden: { display: 'none' },
+});

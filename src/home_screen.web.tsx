@@ -1,0 +1,18 @@
+import { sendEarly } from './api/http';
+import { coursesPath } from './api/paths';
+import { loadLater } from './later_load';
+import { settings } from './settings';
+import { Home as HomeFrame } from './video_course/home';
+
+/**
+ * The home screen. On the web its frame comes with the first screen's code; the course list comes
+ * with the navigator's chunk. Once the session says home comes first, the list's code and its
+ * courses are asked for together, neither waiting for the other nor holding up the frame.
+ */
+export const Home = Object.assign(() => <HomeFrame />, {
+  preload: (): Promise<unknown> => {
+    sendEarly(`${settings.apiUrl}${coursesPath}`);
+    void loadLater().catch(() => {});
+    return Promise.resolve();
+  },
+});

@@ -1,0 +1,64 @@
+import { type ReactNode, useContext, useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useIsFocused, useRoute } from '../public/app_navigation';
+import { BackControl } from '../public/back_control';
+import { colors } from '../style/colors';
+import { startAppVersionCheck } from '../update/update';
+import { dialogContextFor } from '../update/update_dialog';
+import { Start } from './start';
+
+/**
+ * The frame of the sign-in pages: status-bar strip, back row (`back`: with its control) and a
+ * centred column 80% of the window wide.
+ */
+export function LoginFrame({ back, children }: { back: boolean; children?: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  const column = width * 0.8;
+  const { key: routeKey } = useRoute();
+  const focused = useIsFocused();
+  const checked = useRef(false);
+  // Every container offers a newer version over itself when it first shows, without waiting.
+  // First shows, not first exists: at sign-out the root screen turns into a container beneath
+  // the Me screen just before both are replaced, and that one never shows.
+  useEffect(() => {
+    if (!focused || checked.current) return;
+    checked.current = true;
+    startAppVersionCheck(dialogContextFor(routeKey));
+  }, [focused, routeKey]);
+  return (
+    <View style={styles.screen} testID="login">
+      <View style={[styles.topBar, { height: insets?.top ?? 0 }]} />
+      <View style={styles.backRow}>{back && <BackControl testID="login.back" hitSlop={8} />}</View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+      >
+        <View style={{ width: column, minWidth: column, maxWidth: column }} testID="login.column">
+          {children}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The welcome page, as the routes "/login" and "/login/start" and the signed-out root show it. */
+export function LoginStartScreen() {
+  return (
+    <LoginFrame back={false}>
+      <Start />
+    </LoginFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  topBar: { backgroundColor: colors.white },
+  backRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1, alignItems: 'center' },
+});

@@ -1,0 +1,17 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../style/colors';
+import { Loading } from './loading';
+
+/** The white page with the spinner in its middle: start-up, and a screen whose code is on its way. */
+export function LoadingPage() {
+  return (
+    <View style={styles.page} testID="root.loading">
+      <Loading />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,21 @@
+import { useEffect } from 'react';
+
+import { Home } from './home_screen';
+import { useReactive } from './lib/reactive';
+import { LoginStartScreen } from './login/frame';
+import { markFirstScreenDrawn } from './public/first_screen';
+import { LoadingPage } from './public/loading_page';
+import { User } from './store/user';
+
+/** The first screen once the session is known: home when signed in, else the welcome page. */
+export function AppContainer() {
+  const signedIn = useReactive(User().signedIn);
+  useEffect(markFirstScreenDrawn, []);
+  return signedIn ? <Home /> : <LoginStartScreen />;
+}
+
+/** The route "/": the loading view until the session is restored, then the first screen. */
+export function RootView() {
+  const ready = useReactive(User().ready);
+  return ready ? <AppContainer /> : <LoadingPage />;
+}
