@@ -117,6 +117,22 @@ describe('a player and the picture quality', () => {
     expect(qualityControl()).toHaveProp('accessibilityLabel', `清晰度：${name}`);
   });
 
+  it('draws the picture when the kept choice is read only after the player has shown', async () => {
+    // The web's engine opens only once its picture is on the page, so the picture can't wait for it.
+    const held: (() => void)[] = [];
+    const open = fakes.preferences.open.bind(fakes.preferences);
+    jest
+      .spyOn(fakes.preferences, 'open')
+      .mockImplementation(() => new Promise((resolve) => held.push(() => resolve(open()))));
+    await renderPlayer({ video: demoPlay() });
+    expect(screen.queryAllByTestId('video.picture')).toHaveLength(0);
+    await act(async () => {
+      for (const release of held) release();
+    });
+    expect(screen.getAllByTestId('video.picture')).toHaveLength(1);
+    expect(engine().url).toBe(hd.PlayURL);
+  });
+
   it('switches at the same place, playing, at the same speed, with the same play id and tick count', async () => {
     await playing({ at: 20_000 });
     const first = engine();

@@ -133,11 +133,14 @@ export function Player({ video, course, lesson }: PlayerProps) {
 }
 
 function PlayerView({ state }: { state: PlayerState }) {
-  const { hasError, errorType, errorText, fillScreen, incoming } = useSyncExternalStore(
-    state.subscribe,
-    state.getSnapshot,
-    state.getSnapshot,
-  );
+  const {
+    hasError,
+    errorType,
+    errorText,
+    fillScreen,
+    incoming,
+    controller: engine,
+  } = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const onFillScreen = useCallback(() => {
     state.toggleFillScreen();
     return true;
@@ -150,7 +153,6 @@ function PlayerView({ state }: { state: PlayerState }) {
       <VideoError title="播放错误" code={errorCodes.playback} msg={errorText} />
     );
   }
-  const engine = state.controller;
   // While the engine opens only its (still empty) picture is there: the web's engine needs its
   // element on the page to open at all. The layers come once it has opened.
   return (

@@ -38,6 +38,8 @@ export interface PlayerSnapshot {
   readonly fillScreen: boolean;
   /** The engine of another rendition while it opens; its picture must be on the page to open. */
   readonly incoming: VideoEngine | null;
+  /** The engine on show, once one is open. */
+  readonly controller: VideoEngine | null;
 }
 
 type Interval = ReturnType<typeof setInterval>;
@@ -153,6 +155,8 @@ export class PlayerState {
     engine.setRate(this.speed.value);
     engine.addListener(this.throttleFn);
     engine.addListener(this.unthrottledListener);
+    // The player has shown by now; its picture must be drawn for the web's engine to open at all.
+    this.refresh();
     try {
       await engine.prepare();
     } catch {
@@ -396,6 +400,7 @@ export class PlayerState {
       errorText: this.errorText,
       fillScreen: this.fillScreen,
       incoming: this.incoming,
+      controller: this.controller,
     };
   }
 
