@@ -47,19 +47,19 @@ describe('the browser binding of the web view', () => {
   });
 
   const frameWindow = { name: 'the frame' };
-  const opened = 'http://127.0.0.1:47802/terms';
+  const opened = 'http://127.0.0.1:17802/terms';
   const announcement = { type: 'kestrova-page', title: '隐私政策', href: opened };
   it.each([
-    ['the page in the frame, from its origin', announcement, 'http://127.0.0.1:47802', frameWindow, '隐私政策'],
-    ['an empty title', { ...announcement, title: '' }, 'http://127.0.0.1:47802', frameWindow, ''],
-    ['another window', announcement, 'http://127.0.0.1:47802', { name: 'elsewhere' }, null],
-    ['no window at all', announcement, 'http://127.0.0.1:47802', null, null],
+    ['the page in the frame, from its origin', announcement, 'http://127.0.0.1:17802', frameWindow, '隐私政策'],
+    ['an empty title', { ...announcement, title: '' }, 'http://127.0.0.1:17802', frameWindow, ''],
+    ['another window', announcement, 'http://127.0.0.1:17802', { name: 'elsewhere' }, null],
+    ['no window at all', announcement, 'http://127.0.0.1:17802', null, null],
     ['another origin in the frame', announcement, 'https://evil.example', frameWindow, null],
-    ['another port of the same host', announcement, 'http://127.0.0.1:47803', frameWindow, null],
-    ['a message of another kind', { ...announcement, type: 'other' }, 'http://127.0.0.1:47802', frameWindow, null],
-    ['a title that is no text', { ...announcement, title: 7 }, 'http://127.0.0.1:47802', frameWindow, null],
-    ['a bare text', '隐私政策', 'http://127.0.0.1:47802', frameWindow, null],
-    ['nothing', null, 'http://127.0.0.1:47802', frameWindow, null],
+    ['another port of the same host', announcement, 'http://127.0.0.1:17803', frameWindow, null],
+    ['a message of another kind', { ...announcement, type: 'other' }, 'http://127.0.0.1:17802', frameWindow, null],
+    ['a title that is no text', { ...announcement, title: 7 }, 'http://127.0.0.1:17802', frameWindow, null],
+    ['a bare text', '隐私政策', 'http://127.0.0.1:17802', frameWindow, null],
+    ['nothing', null, 'http://127.0.0.1:17802', frameWindow, null],
   ])('takes an announced title from %s: %j', (_, data, origin, source, expected) => {
     expect(announcedTitle({ data, origin, source }, frameWindow, opened)).toBe(expected);
   });
