@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { closeTestJourney, type Journey, phoneViewport, startTestJourney } from './harness';
-import { signIn } from './steps';
+import { pictureUntil, shownPicture, signIn } from './steps';
 
 jest.setTimeout(120_000);
 
@@ -17,33 +17,6 @@ afterEach(() => closeTestJourney(journey));
 
 /** The demo account's data course; its lesson 3 (36.4 s) was left at 18 s. */
 const dataCourse = 102;
-
-interface Picture {
-  time: number;
-  paused: boolean;
-  rate: number;
-  volume: number;
-}
-
-async function picture(page: Page): Promise<Picture> {
-  return page.locator('video').evaluate((v: HTMLVideoElement) => ({
-    time: v.currentTime,
-    paused: v.paused,
-    rate: v.playbackRate,
-    volume: v.volume,
-  }));
-}
-
-async function pictureUntil(page: Page, test: (p: Picture) => boolean, timeout = 15_000): Promise<Picture> {
-  const until = Date.now() + timeout;
-  let last = await picture(page);
-  while (!test(last)) {
-    if (Date.now() > until) throw new Error(`the video never got there: ${JSON.stringify(last)}`);
-    await page.waitForTimeout(100);
-    last = await picture(page);
-  }
-  return last;
-}
 
 async function openDataCourse(page: Page) {
   await page.getByTestId(`course.row.${dataCourse}`).click();
@@ -81,7 +54,7 @@ it('plays at the speed chosen, and still at it after a reload', async () => {
   await signIn(journey);
   await openDataCourse(page);
   await noSnackBar(page);
-  expect((await picture(page)).rate).toBe(1);
+  expect((await shownPicture(page)).rate).toBe(1);
 
   await showControls(page);
   await page.getByTestId('video.speed').getByText('1x', { exact: true }).waitFor();
@@ -94,15 +67,15 @@ it('plays at the speed chosen, and still at it after a reload', async () => {
   await journey.shot('chosen');
 
   // A second of the clock plays about a second and a half of the lesson.
-  const before = await picture(page);
+  const before = await shownPicture(page);
   await page.waitForTimeout(2000);
-  const after = await picture(page);
+  const after = await shownPicture(page);
   expect(after.time - before.time).toBeGreaterThan(2.4);
 
   await page.reload();
   await page.getByTestId('home').waitFor();
   await openDataCourse(page);
-  expect((await picture(page)).rate).toBe(1.5);
+  expect((await shownPicture(page)).rate).toBe(1.5);
   await showControls(page);
   await page.getByTestId('video.speed').getByText('1.5x', { exact: true }).waitFor();
   await journey.shot('after-reload');
@@ -118,7 +91,7 @@ it('answers the keys while the player has the focus: pause, seek, full screen an
   await page.getByTestId('video.titles').click();
   await page.keyboard.press('k');
   await page.waitForTimeout(400);
-  expect((await picture(page)).paused).toBe(false);
+  expect((await shownPicture(page)).paused).toBe(false);
 
   // A click gives the player the focus (and, as a tap, shows the controls).
   await page.getByTestId('video.layer').click({ position: { x: 195, y: 100 } });
@@ -134,7 +107,7 @@ it('answers the keys while the player has the focus: pause, seek, full screen an
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
   await pictureUntil(page, (p) => Math.abs(p.time - (paused.time - 5)) < 0.5, 3000);
-  expect((await picture(page)).paused).toBe(true);
+  expect((await shownPicture(page)).paused).toBe(true);
   await page.keyboard.press('k');
   await pictureUntil(page, (p) => !p.paused, 3000);
 
@@ -176,7 +149,7 @@ it('answers the keys while the player has the focus: pause, seek, full screen an
   await turned(page, false);
   await page.getByTestId('lessons.list').waitFor();
   await journey.shot('key-portrait');
-  expect((await picture(page)).paused).toBe(false);
+  expect((await shownPicture(page)).paused).toBe(false);
 });
 
 interface AXNode {

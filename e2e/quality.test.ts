@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import { closeTestJourney, type Journey, phoneViewport, startTestJourney } from './harness';
-import { signIn } from './steps';
+import { pictureUntil, shownPicture, signIn } from './steps';
 
 jest.setTimeout(120_000);
 
@@ -16,39 +16,6 @@ afterEach(() => closeTestJourney(journey));
 
 /** The demo account's data course; its current lesson (36.4 s) was left at 18 s. */
 const dataCourse = 102;
-
-interface Picture {
-  src: string;
-  time: number;
-  paused: boolean;
-  rate: number;
-  width: number;
-}
-
-async function picture(page: Page): Promise<Picture> {
-  // While a rendition opens there are two elements: the one on show is the last.
-  return page
-    .locator('video')
-    .last()
-    .evaluate((v: HTMLVideoElement) => ({
-      src: v.currentSrc,
-      time: v.currentTime,
-      paused: v.paused,
-      rate: v.playbackRate,
-      width: v.videoWidth,
-    }));
-}
-
-async function pictureUntil(page: Page, test: (p: Picture) => boolean, timeout = 15_000): Promise<Picture> {
-  const until = Date.now() + timeout;
-  let last = await picture(page);
-  while (!test(last)) {
-    if (Date.now() > until) throw new Error(`the video never got there: ${JSON.stringify(last)}`);
-    await page.waitForTimeout(50);
-    last = await picture(page);
-  }
-  return last;
-}
 
 async function showControls(page: Page) {
   if ((await page.getByTestId('video.controls').count()) === 0) {
@@ -101,7 +68,7 @@ it('switches to the lower quality mid-lesson on the same play, and starts the ne
   await journey.shot('quality-open');
 
   const playsBefore = new Set(reports.map((r) => r.play_id));
-  const before = await picture(page);
+  const before = await shownPicture(page);
   await group.getByRole('radio', { name: '标清' }).click();
   const after = await pictureUntil(page, (p) => p.src.endsWith('_sd.webm') && p.width === 480 && !p.paused, 10_000);
   const chosenAt = Date.now();
@@ -120,7 +87,7 @@ it('switches to the lower quality mid-lesson on the same play, and starts the ne
   const ticks = reports.map((r) => r.time);
   expect(ticks).toEqual(ticks.map((_, i) => ticks[0] + i));
   const last = reports[reports.length - 1];
-  expect(Math.abs(last.video_time - (await picture(page)).time)).toBeLessThan(2);
+  expect(Math.abs(last.video_time - (await shownPicture(page)).time)).toBeLessThan(2);
 
   // Landscape: the control sits in the top bar beside the speed.
   await page.setViewportSize({ width: phoneViewport.height, height: phoneViewport.width });

@@ -12,7 +12,7 @@ import { type RunningService, startService } from '../../service/server';
 import { databaseFile } from '../../service/store';
 import { outputDir } from '../config';
 import { connectChromium, journeyWorker, phoneViewport } from '../harness';
-import { demoPhone, signInAt } from '../steps';
+import { demoPhone, picture, signInAt } from '../steps';
 
 export interface World {
   /** The service now; null while it is stopped. */
@@ -138,7 +138,7 @@ export async function startWorld(name: string, opts: { serviceUp?: boolean } = {
   return world;
 }
 
-export { demoPhone } from '../steps';
+export { demoPhone, type Picture, picture, pictureUntil } from '../steps';
 
 /** Signs in through the service, as a learner who signed in before, and opens the app on the home screen. */
 export function signIn(world: World, phone = demoPhone, page = world.page): Promise<void> {
@@ -148,31 +148,6 @@ export function signIn(world: World, phone = demoPhone, page = world.page): Prom
     lastSmsCode: (p: string) => world.up.lastSmsCode(p),
   };
   return signInAt(page, place, phone);
-}
-
-export interface Picture {
-  time: number;
-  paused: boolean;
-  duration: number;
-}
-
-/** The page's video element, or null when there is none. */
-export async function picture(page: Page): Promise<Picture | null> {
-  const video = page.locator('video');
-  if ((await video.count()) === 0) return null;
-  return video.evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, paused: v.paused, duration: v.duration }));
-}
-
-/** Waits until the page's video satisfies the test. */
-export async function pictureUntil(page: Page, test: (p: Picture) => boolean, timeout = 15_000): Promise<Picture> {
-  const until = Date.now() + timeout;
-  let last = await picture(page);
-  while (last === null || !test(last)) {
-    if (Date.now() > until) throw new Error(`the video never got there: ${JSON.stringify(last)}`);
-    await page.waitForTimeout(100);
-    last = await picture(page);
-  }
-  return last;
 }
 
 /** Whether the page's video is playing: not paused and moving on. */
