@@ -1,11 +1,10 @@
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../style/colors';
-import { useSpinnerTurn } from './spinner_turn';
+import { SpinnerArc } from './spinner_arc';
 
 /** The indeterminate spinner: an accent-coloured arc that keeps turning. */
 export function Loading({ size = 36, stroke = 2.5 }: { size?: number; stroke?: number }) {
-  const rotate = useSpinnerTurn();
   return (
     <View
       style={[styles.box, { width: size, height: size }]}
@@ -13,12 +12,7 @@ export function Loading({ size = 36, stroke = 2.5 }: { size?: number; stroke?: n
       accessibilityLabel="loading"
       testID="loading"
     >
-      <Animated.View
-        style={[
-          styles.arc,
-          { width: size, height: size, borderRadius: size / 2, borderWidth: stroke, transform: [{ rotate }] },
-        ]}
-      />
+      <SpinnerArc style={[styles.arc, { width: size, height: size, borderRadius: size / 2, borderWidth: stroke }]} />
     </View>
   );
 }
