@@ -115,6 +115,27 @@ function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
+/** The process's memory from now on: what it was at the start, and the most it reached until `stop`. */
+function watchRss(pid: number, everyMs: number): { before: number; stop(): Promise<number> } {
+  const before = rssMb(pid);
+  let peak = before;
+  let watching = true;
+  const watch = (async () => {
+    while (watching) {
+      await new Promise((r) => setTimeout(r, everyMs));
+      peak = Math.max(peak, rssMb(pid));
+    }
+  })();
+  return {
+    before,
+    async stop() {
+      watching = false;
+      await watch;
+      return peak;
+    },
+  };
+}
+
 function call(
   base: URL,
   method: string,
@@ -425,20 +446,12 @@ async function nonReading() {
   const session = await signIn(service);
   const pid = service.child.pid as number;
   await new Promise((r) => setTimeout(r, 1000));
-  const before = rssMb(pid);
-  let peak = before;
-  let watching = true;
-  const watch = (async () => {
-    while (watching) {
-      await new Promise((r) => setTimeout(r, 500));
-      peak = Math.max(peak, rssMb(pid));
-    }
-  })();
+  const memory = watchRss(pid, 500);
+  const before = memory.before;
   const stats = await Promise.all(
     [0, 0, 0, 0].map((kind) => attack(service, session, kind, Number.MAX_SAFE_INTEGER, false)),
   );
-  watching = false;
-  await watch;
+  const peak = await memory.stop();
   await new Promise((r) => setTimeout(r, 5000));
   const after = rssMb(pid);
   console.log(
@@ -583,15 +596,8 @@ async function halfSent() {
   const session = await signIn(service);
   const pid = service.child.pid as number;
   await new Promise((r) => setTimeout(r, 1000));
-  const before = rssMb(pid);
-  let peak = before;
-  let watching = true;
-  const watch = (async () => {
-    while (watching) {
-      await new Promise((r) => setTimeout(r, 250));
-      peak = Math.max(peak, rssMb(pid));
-    }
-  })();
+  const memory = watchRss(pid, 250);
+  const before = memory.before;
   const total = connections ?? 2000;
   const from = attackAddresses(addresses);
   const perProcess = Math.ceil(total / 4);
@@ -600,8 +606,7 @@ async function halfSent() {
       attack<CrowdStats>(service, session, 0, 0, true, { mode: 'half-sent', connections: perProcess, from }),
     ),
   );
-  watching = false;
-  await watch;
+  const peak = await memory.stop();
   await new Promise((r) => setTimeout(r, 3000));
   const after = rssMb(pid);
   console.log(
