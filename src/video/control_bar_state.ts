@@ -100,30 +100,28 @@ export class VideoControlBarState {
 
   /** The speed control: shows the five speeds, or puts them away. Like any control, it keeps the bars up. */
   toggleSpeedMenu() {
-    this.speedMenu = !this.speedMenu;
-    this.qualityMenu = false;
-    this.host.refresh();
-    this._startPlayControlTimer();
+    this._showMenu(this.speedMenu ? null : 'speed');
   }
 
   chooseSpeed(speed: PlaybackSpeed) {
     this.host.holder().chooseSpeed(speed);
-    this.speedMenu = false;
-    this.host.refresh();
-    this._startPlayControlTimer();
+    this._showMenu(null);
   }
 
   /** The quality control: shows the renditions, or puts them away. */
   toggleQualityMenu() {
-    this.qualityMenu = !this.qualityMenu;
-    this.speedMenu = false;
-    this.host.refresh();
-    this._startPlayControlTimer();
+    this._showMenu(this.qualityMenu ? null : 'quality');
   }
 
   chooseQuality(rendition: PlayInfo) {
     this.host.holder().chooseQuality(rendition);
-    this.qualityMenu = false;
+    this._showMenu(null);
+  }
+
+  /** One menu at most is open; opening or closing one keeps the bars up. */
+  private _showMenu(menu: 'speed' | 'quality' | null) {
+    this.speedMenu = menu === 'speed';
+    this.qualityMenu = menu === 'quality';
     this.host.refresh();
     this._startPlayControlTimer();
   }
