@@ -202,6 +202,94 @@ it('draws the home screen frame first, and its list and top bar stay when the na
   expect(await nodesKept(page)).toEqual({ home: true, 'home.avatar': true });
 });
 
+/** Holds the bundle (the page's first script) back until `release()`. */
+async function holdBundle(page: Page) {
+  const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  const bundle = /<script src="([^"]+)"/.exec(html)?.[1] ?? '';
+  expect(bundle).toMatch(/\/index-[0-9a-f]{32}\.js$/);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**${bundle}`, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+// Notes the root's markup in the first change React makes to it, and what that change was.
+const watchTakeover = `
+  window.__takeover = null;
+  window.__watchTakeover = () => {
+    const root = document.getElementById('root');
+    const observer = new MutationObserver((records) => {
+      observer.disconnect();
+      window.__takeover = {
+        markup: root.innerHTML,
+        removed: records.flatMap((r) => Array.from(r.removedNodes)).map((n) => n.nodeName + (n.dataset && 'kestrovaFirst' in n.dataset ? '[drawn]' : '')),
+        rootChildren: root.children.length,
+      };
+    });
+    observer.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
+  };
+`;
+
+it('shows the welcome page drawn at build time before the bundle runs, and React takes it over unchanged', async () => {
+  const { page, service } = journey;
+  // Consent given before, so no dialog opens over the page; the logo never arrives.
+  await page.addInitScript(() => localStorage.setItem('kestrova.privacy', 'true'));
+  await page.addInitScript(watchTakeover);
+  await page.route('**/*.png', (route) => route.abort());
+  const release = await holdBundle(page);
+  await page.goto(service.client ?? '', { waitUntil: 'commit' });
+  await page.locator('[data-kestrova-first]').getByText('手机号登录').waitFor();
+  // A picture of the page: a tap on its button reaches nothing until React's page is there.
+  const button = page.locator('[data-kestrova-first] button');
+  expect(
+    await button.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return hit !== null && b.contains(hit);
+    }),
+  ).toBe(false);
+  await page.evaluate(() => document.fonts.ready);
+  const drawn = await page.locator('[data-kestrova-first]').evaluate((n) => n.innerHTML);
+  const before = fs.readFileSync(await journey.shot('welcome-built'));
+  await page.evaluate(() => (window as unknown as { __watchTakeover(): void }).__watchTakeover());
+
+  release();
+  await page.waitForFunction(() => document.getElementById('kestrova-first-style') === null);
+  // One change: the drawn page out and React's in, with the very same markup.
+  const takeover = (await page.evaluate('window.__takeover')) as {
+    markup: string;
+    removed: string[];
+    rootChildren: number;
+  };
+  expect(takeover).toEqual({ markup: drawn, removed: ['DIV[drawn]'], rootChildren: 1 });
+  expect(await page.locator('#kestrova-first').count()).toBe(0);
+  await page.waitForTimeout(300);
+  const after = fs.readFileSync(await journey.shot('welcome-taken-over'));
+  expect(after.equals(before)).toBe(true);
+  // And it is the live page now.
+  await page.getByText('手机号登录').click();
+  await page.getByText('短信验证码登陆').waitFor();
+});
+
+it('leaves the page blank for a signed-in learner until the bundle draws the home screen', async () => {
+  const { page } = journey;
+  await signIn(journey);
+  await page.getByText('职场沟通技巧').first().waitFor();
+  const release = await holdBundle(page);
+  await page.reload({ waitUntil: 'commit' });
+  // Long enough for the profile's answer to have come and gone.
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
+  release();
+  await page.getByText('职场沟通技巧').first().waitFor();
+  expect(await page.locator('#kestrova-first, [data-kestrova-first], #kestrova-first-style').count()).toBe(0);
+});
+
 it('keeps the navigator out of the scripts that the welcome page loads first', () => {
   const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
   const first = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);

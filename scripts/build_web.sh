@@ -12,3 +12,5 @@ rm -rf "$out"
 # from the web bundles (about 7% of the start-up bundle).
 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_OFFLINE=1 CI=1 \
   npx expo export --clear --platform web --output-dir "$out" "$@"
+# The welcome page drawn into index.html, so that it shows before the bundle has run.
+npx tsx scripts/prerender_first_screen.ts "$out"

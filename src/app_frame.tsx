@@ -1,14 +1,16 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeView } from './public/notice_view';
 import { SnackBarHost } from './public/snack_bar';
+import { startMetrics } from './public/window_metrics';
 import { UpdateDialogHost } from './update/update_dialog';
 
 /** What stands around every screen: the safe area, the message area, the notice and the update dialogs. */
 export function AppFrame({ children }: { children: ReactNode }) {
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       {/* One message area for the app, so a message outlives the screen that showed it. */}
       <SnackBarHost>
         {children}

@@ -13,6 +13,11 @@ export function MyApp() {
   );
 }
 
+/** Draws the root now: nothing stands in for it on Android and iOS. */
+export function mountRoot(mount: () => void): void {
+  mount();
+}
+
 /** Signing in lands on home, and home leads to the lesson screen: have them ready by then. */
 export function preloadScreens(): Promise<unknown> {
   return Home.preload().then(() => Video.preload());

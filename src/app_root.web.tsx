@@ -2,7 +2,7 @@
 // after the first paint, as one chunk with the other screens, and takes over the stack while the
 // route "/" keeps being drawn here, outside the navigator: the same views at the same place, so
 // nothing of the first screen is drawn again or loses its state (a dialog, a message, a scroll).
-import { useEffect, useMemo, useReducer } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppFrame } from './app_frame';
@@ -19,6 +19,7 @@ import {
 } from './public/app_navigation';
 import type { RouteName } from './public/routes';
 import { RootView } from './root_view';
+import { User } from './store/user';
 import { colors } from './style/colors';
 
 /** The key of the route "/" that the shell draws; the navigator starts with the same route. */
@@ -187,6 +188,9 @@ function FirstScreenLayer() {
 
 /** The application root on the web: the first screen now, the navigator under it once it arrives. */
 export function MyApp() {
+  // The first commit has replaced the built page; its styles go before they are painted over
+  // the app's own, which they would otherwise follow in the page.
+  useLayoutEffect(dropBuiltPage, []);
   return (
     <AppFrame>
       <View style={styles.fill}>
@@ -195,6 +199,47 @@ export function MyApp() {
       </View>
     </AppFrame>
   );
+}
+
+/** The welcome page drawn at build time and its styles, once React draws the root itself. */
+function dropBuiltPage(): void {
+  document.getElementById('kestrova-first')?.remove();
+  document.getElementById('kestrova-first-style')?.remove();
+}
+
+/** The longest the welcome page drawn into the page at build time waits for the session. */
+const builtPageWaitMs = 3000;
+
+/**
+ * Draws the root. When the page shows the welcome page drawn into it at build time (the service
+ * has said nobody is signed in), the root is drawn once the session is known, so React's first
+ * commit puts the same welcome page in its place rather than the loading view.
+ */
+export function mountRoot(mount: () => void): void {
+  const ready = User().ready;
+  if (document.querySelector('#root > [data-kestrova-first]') === null) {
+    // Too late for it now: the root comes first.
+    dropBuiltPage();
+    mount();
+    return;
+  }
+  if (ready.value) {
+    mount();
+    return;
+  }
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    off();
+    clearTimeout(timer);
+    mount();
+  };
+  const off = ready.subscribe(() => {
+    if (ready.value) go();
+  });
+  // A session that never settles must not leave a page nobody can use.
+  const timer = setTimeout(go, builtPageWaitMs);
 }
 
 /** After the first paint: the navigator with every other screen, in one chunk. */

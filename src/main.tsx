@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
 import { API, isRequestError, LoadException } from './api/main';
-import { MyApp, preloadScreens } from './app_root';
+import { MyApp, mountRoot, preloadScreens } from './app_root';
 import { Home } from './home_screen';
 import { User as UserRecord } from './models/user';
 import { platform } from './platform';
@@ -84,7 +84,7 @@ export function main(register: (root: ComponentType) => void = registerRootCompo
   });
   void restoreSession();
   platform.crash.init({ dsn: settings.crashDsn, environment: 'prod', beforeSend });
-  register(platform.crash.wrap(MyApp, CrashFallback));
+  mountRoot(() => register(platform.crash.wrap(MyApp, CrashFallback)));
   void platform.chrome.setAllowedOrientations(portraitUp).catch(() => {});
   void platform.chrome.setSystemUiMode('edgeToEdge').catch(() => {});
   platform.chrome.setOverlayStyle(CustomSytemUiOverlayStyles.light);

@@ -239,3 +239,48 @@ describe('a request sent early', () => {
     expect(answer.data).toEqual({ code: 1000, msg: 2 });
   });
 });
+
+describe("the page's own early request", () => {
+  /** Runs the page's first script as the browser would, with this fetch, at a route other than "/". */
+  function runBoot(url: string): unknown {
+    const fs = require('node:fs') as typeof import('node:fs');
+    const vm = require('node:vm') as typeof import('node:vm');
+    const boot = fs.readFileSync(require.resolve('../../web/first_screen_boot.js'), 'utf8');
+    const page: Record<string, unknown> = { fetch: nodeFetch, Date, location: { pathname: '/login/phone' } };
+    page.window = page;
+    vm.runInNewContext(boot.replace('__PROFILE_URL__', JSON.stringify(url)), page);
+    return page.__kestrovaEarly;
+  }
+
+  afterEach(() => {
+    (globalThis as { __kestrovaEarly?: unknown }).__kestrovaEarly = undefined;
+  });
+
+  it('is the one the client takes up for the same address: the service is asked once', async () => {
+    server.handle('/user/index/profile', (_, res) => json(res, { code: 2001, msg: 'signed out' }));
+    const url = `${server.url}/user/index/profile`;
+    (globalThis as { __kestrovaEarly?: unknown }).__kestrovaEarly = runBoot(url);
+    const globalFetch = jest.spyOn(globalThis, 'fetch');
+    sendEarly(url);
+    expect(globalFetch).not.toHaveBeenCalled();
+    globalFetch.mockRestore();
+    const client = createFetchClient(nodeFetch);
+    client.interceptors.request.use((c) => ({ ...c, withCredentials: true }));
+    expect((await client.get(url)).data).toEqual({ code: 2001, msg: 'signed out' });
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].method).toBe('GET');
+  });
+
+  it('is left alone when it asked for another address, and the client sends its own', async () => {
+    server.handle('/user/index/profile', (_, res) => json(res, { code: 1000, msg: 1 }));
+    (globalThis as { __kestrovaEarly?: unknown }).__kestrovaEarly = {
+      url: `${server.url}/elsewhere`,
+      sent: Promise.resolve(),
+      at: Date.now(),
+    };
+    const globalFetch = jest.spyOn(globalThis, 'fetch').mockImplementation(nodeFetch);
+    sendEarly(`${server.url}/user/index/profile`);
+    expect(globalFetch).toHaveBeenCalledTimes(1);
+    globalFetch.mockRestore();
+  });
+});

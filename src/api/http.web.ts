@@ -79,9 +79,31 @@ class Interceptors<F> {
 const early = new Map<string, { sent: Promise<Response>; at: number }>();
 const earlyLifeMs = 10_000;
 
-/** Sends a credentialled GET now, for the client to take up when the app asks for the same address. */
+/** What the page's first script sent before the bundle (see web/first_screen_boot.js). */
+interface SentByPage {
+  url: string;
+  sent: Promise<Response>;
+  at: number;
+}
+
+function isSentByPage(value: unknown): value is SentByPage {
+  const v = value as Partial<SentByPage> | null | undefined;
+  return typeof v?.url === 'string' && typeof v.at === 'number' && typeof v.sent?.then === 'function';
+}
+
+/**
+ * Sends a credentialled GET now, for the client to take up when the app asks for the same
+ * address; when the page's first script already sent it, that request is the one taken up.
+ */
 export function sendEarly(url: string): void {
   const address = new URL(url).toString();
+  const page = globalThis as { __kestrovaEarly?: unknown };
+  const byPage = page.__kestrovaEarly;
+  page.__kestrovaEarly = undefined;
+  if (isSentByPage(byPage) && URL.canParse(byPage.url) && new URL(byPage.url).toString() === address) {
+    early.set(`GET ${address}`, { sent: byPage.sent, at: byPage.at });
+    return;
+  }
   const headers = { Accept: 'application/json, text/plain, */*' };
   const sent = fetch(address, { method: 'GET', headers, credentials: 'include' });
   // Its failure is the taker's to handle; until taken it is no error of the page's.

@@ -1,5 +1,5 @@
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useIsFocused, useRoute } from '../public/app_navigation';
@@ -11,12 +11,12 @@ import { Start } from './start';
 
 /**
  * The frame of the sign-in pages: status-bar strip, back row (`back`: with its control) and a
- * centred column 80% of the window wide.
+ * centred column 80% of the window wide. A share of the window rather than a measured width, so the
+ * column needs no redraw when the window changes and the web's page drawn at build time fits any
+ * window.
  */
 export function LoginFrame({ back, children }: { back: boolean; children?: ReactNode }) {
-  const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
-  const column = width * 0.8;
   const { key: routeKey } = useRoute();
   const focused = useIsFocused();
   const checked = useRef(false);
@@ -38,7 +38,7 @@ export function LoginFrame({ back, children }: { back: boolean; children?: React
         keyboardShouldPersistTaps="handled"
         bounces={false}
       >
-        <View style={{ width: column, minWidth: column, maxWidth: column }} testID="login.column">
+        <View style={styles.column} testID="login.column">
           {children}
         </View>
       </ScrollView>
@@ -61,4 +61,6 @@ const styles = StyleSheet.create({
   backRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1, alignItems: 'center' },
+  // The body spans the window, so a share of it is a share of the window.
+  column: { width: '80%', minWidth: '80%', maxWidth: '80%' },
 });

@@ -1,5 +1,4 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 import { renderRoutes } from '../testing/login_kit';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 
@@ -38,12 +37,8 @@ describe('Login', () => {
 
   it('draws the page in a column 80% of the window wide', async () => {
     renderRoutes([{ name: '/login/phone' }]);
-    const column = 0.8 * Dimensions.get('window').width;
-    expect(await screen.findByTestId('login.column')).toHaveStyle({
-      width: column,
-      minWidth: column,
-      maxWidth: column,
-    });
+    // A share of the body, which spans the window.
+    expect(await screen.findByTestId('login.column')).toHaveStyle({ width: '80%', minWidth: '80%', maxWidth: '80%' });
   });
 
   it('goes back to the screen beneath', async () => {
