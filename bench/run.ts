@@ -105,8 +105,13 @@ function scriptsOf(dir: string): Map<string, { raw: number; gzip: number; file: 
   return scripts;
 }
 
+// The service's clock, which the lesson switches move on: the service allows an account a few play
+// records a minute, and the bench's fifty switches come faster than a learner's.
+let serviceClockAheadMs = 0;
+
 async function serve(clientDir: string, ports: typeof appPorts, dataDir: string): Promise<RunningService> {
   return startService({
+    now: () => Date.now() + serviceClockAheadMs,
     dataDir,
     clientDir,
     apiPort: ports.api,
@@ -511,6 +516,8 @@ async function main() {
 
       // Fifty lesson switches, then the heap after a forced collection.
       const switchTo = async (i: number) => {
+        // Spread over two minutes as the service sees them, within its play records a minute.
+        serviceClockAheadMs += 2500;
         await page.getByTestId(`lesson.row.${i % 8}`).click();
         await page.waitForFunction(() => document.querySelector('video') !== null);
       };

@@ -235,59 +235,75 @@ const watchTakeover = `
   };
 `;
 
-it('shows the welcome page drawn at build time before the bundle runs, and React takes it over unchanged', async () => {
-  const { page, service } = journey;
-  // Consent given before, so no dialog opens over the page; the logo never arrives.
-  await page.addInitScript(() => localStorage.setItem('kestrova.privacy', 'true'));
+/**
+ * Opens the page with its bundle held back, looks at the first screen drawn into it, then lets the
+ * bundle in: React's first commit must put the same markup in its place, and the page must look
+ * the same. Pictures never arrive, so that nothing but the takeover could change the page.
+ */
+async function takeOver(open: () => Promise<unknown>, text: string, name: string) {
+  const { page } = journey;
   await page.addInitScript(watchTakeover);
   await page.route('**/*.png', (route) => route.abort());
   const release = await holdBundle(page);
-  await page.goto(service.client ?? '', { waitUntil: 'commit' });
-  await page.locator('[data-kestrova-first]').getByText('手机号登录').waitFor();
-  // A picture of the page: a tap on its button reaches nothing until React's page is there.
-  const button = page.locator('[data-kestrova-first] button');
+  await open();
+  await page.locator('[data-kestrova-first]').getByText(text).waitFor();
+  // A picture of the screen: a tap on it reaches nothing until React's screen is there.
   expect(
-    await button.evaluate((b) => {
-      const r = b.getBoundingClientRect();
+    await page.locator('[data-kestrova-first]').evaluate((drawn) => {
+      const target = drawn.querySelector('button, [role="button"]') as HTMLElement;
+      const r = target.getBoundingClientRect();
       const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-      return hit !== null && b.contains(hit);
+      return hit !== null && target.contains(hit);
     }),
   ).toBe(false);
   await page.evaluate(() => document.fonts.ready);
-  const drawn = await page.locator('[data-kestrova-first]').evaluate((n) => n.innerHTML);
-  const before = fs.readFileSync(await journey.shot('welcome-built'));
+  // The markup without the screen's own styles, which leave with it.
+  const drawn = await page.locator('[data-kestrova-first]').evaluate((n) =>
+    Array.from(n.children)
+      .filter((c) => c.tagName !== 'STYLE')
+      .map((c) => c.outerHTML)
+      .join(''),
+  );
+  const before = fs.readFileSync(await journey.shot(`${name}-drawn`));
   await page.evaluate(() => (window as unknown as { __watchTakeover(): void }).__watchTakeover());
 
   release();
-  await page.waitForFunction(() => document.getElementById('kestrova-first-style') === null);
-  // One change: the drawn page out and React's in, with the very same markup.
+  await page.waitForFunction(
+    () => document.querySelector('[data-kestrova-first], template[id^="kestrova-first"]') === null,
+  );
+  // One change: the drawn screen out and React's in, with the very same markup.
   const takeover = (await page.evaluate('window.__takeover')) as {
     markup: string;
     removed: string[];
     rootChildren: number;
   };
   expect(takeover).toEqual({ markup: drawn, removed: ['DIV[drawn]'], rootChildren: 1 });
-  expect(await page.locator('#kestrova-first').count()).toBe(0);
   await page.waitForTimeout(300);
-  const after = fs.readFileSync(await journey.shot('welcome-taken-over'));
+  const after = fs.readFileSync(await journey.shot(`${name}-taken-over`));
   expect(after.equals(before)).toBe(true);
+}
+
+it('shows the welcome page drawn at build time before the bundle runs, and React takes it over unchanged', async () => {
+  const { page, service } = journey;
+  // Consent given before, so no dialog opens over the page.
+  await page.addInitScript(() => localStorage.setItem('kestrova.privacy', 'true'));
+  await takeOver(() => page.goto(service.client ?? '', { waitUntil: 'commit' }), '手机号登录', 'welcome');
   // And it is the live page now.
   await page.getByText('手机号登录').click();
   await page.getByText('短信验证码登陆').waitFor();
 });
 
-it('leaves the page blank for a signed-in learner until the bundle draws the home screen', async () => {
+it("shows a signed-in learner the home screen's frame drawn at build time, and React takes it over unchanged", async () => {
   const { page } = journey;
   await signIn(journey);
   await page.getByText('职场沟通技巧').first().waitFor();
-  const release = await holdBundle(page);
-  await page.reload({ waitUntil: 'commit' });
-  // Long enough for the profile's answer to have come and gone.
-  await page.waitForTimeout(500);
-  expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
-  release();
+  const held = await holdNavigator(page);
+  await takeOver(() => page.reload({ waitUntil: 'commit' }), '视频课', 'home');
+  expect(await page.getByText('职场沟通技巧').count()).toBe(0);
+  held.release();
   await page.getByText('职场沟通技巧').first().waitFor();
-  expect(await page.locator('#kestrova-first, [data-kestrova-first], #kestrova-first-style').count()).toBe(0);
+  await page.getByTestId('home.avatar').click();
+  await page.getByTestId('me').waitFor();
 });
 
 it('keeps the navigator out of the scripts that the welcome page loads first', () => {

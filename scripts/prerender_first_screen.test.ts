@@ -1,36 +1,43 @@
-// The welcome page drawn into the exported page, and the page's first script that shows it only
-// when the service has said that nobody is signed in.
+// The first screens drawn into the exported page, and the page's first script that shows the one
+// the service's answer calls for.
 import fs from 'node:fs';
 import vm from 'node:vm';
 
-import { bootFile, writeFirstScreen } from './prerender_first_screen';
+import { bootFile, type Capture, writeFirstScreens } from './prerender_first_screen';
 
 const exported = `<!DOCTYPE html><html><head><title>Kestrova</title></head><body>
 <div id="root"></div>
 <script src="/_expo/static/js/web/index-1.js" defer></script></body></html>`;
-const taken = {
-  markup: '<div class="css-a" data-testid="login">手机号登录</div>',
-  css: '.css-a { display: flex; }',
-  profileUrl: 'http://127.0.0.1:17801/user/index/profile',
+const profileUrl = 'http://127.0.0.1:17801/user/index/profile';
+const taken: Record<'welcome' | 'home', Capture> = {
+  welcome: { markup: '<div class="css-a">手机号登录</div>', css: '.css-a { display: flex; }', profileUrl },
+  home: { markup: '<div class="css-b">视频课</div>', css: '.css-b { flex: 1; }', profileUrl },
 };
 const boot = fs.readFileSync(bootFile, 'utf8');
 
-describe('the page with the welcome page drawn in', () => {
-  it('has the styles in the head, the page in an inert template, and the boot script before the bundle', () => {
-    const page = writeFirstScreen(exported, taken, boot);
+describe('the page with the first screens drawn in', () => {
+  it('has each screen with its styles in an inert template, then the boot script, before the bundle', () => {
+    const page = writeFirstScreens(exported, taken, boot);
     const at = (part: string) => page.indexOf(part);
-    expect(at('<style id="kestrova-first-style">.css-a { display: flex; }')).toBeLessThan(at('</head>'));
-    expect(page).toContain(
-      `<template id="kestrova-first"><div data-kestrova-first inert style="display: contents">${taken.markup}</div></template>`,
-    );
-    expect(at('<div id="root"></div>')).toBeLessThan(at('<template'));
-    expect(at('<template')).toBeLessThan(at('fetch(profileUrl'));
+    for (const [screen, { markup, css }] of Object.entries(taken)) {
+      expect(page).toContain(
+        `<template id="kestrova-first-${screen}"><div data-kestrova-first="${screen}" inert style="display: contents"><style>${css}\n`,
+      );
+      expect(page).toContain(`</style>${markup}</div></template>`);
+      expect(at('<div id="root"></div>')).toBeLessThan(at(`kestrova-first-${screen}`));
+      expect(at(`kestrova-first-${screen}`)).toBeLessThan(at('fetch(profileUrl'));
+    }
     expect(at('fetch(profileUrl')).toBeLessThan(at('index-1.js'));
-    expect(page).toContain(`})(${JSON.stringify(taken.profileUrl)});`);
+    expect(page).toContain(`})(${JSON.stringify(profileUrl)});`);
   });
 
   it('keeps an address from ending the script it is written into', () => {
-    const page = writeFirstScreen(exported, { ...taken, profileUrl: 'http://a/</script><script>alert(1)//' }, boot);
+    const address = 'http://a/</script><script>alert(1)//';
+    const page = writeFirstScreens(
+      exported,
+      { welcome: { ...taken.welcome, profileUrl: address }, home: { ...taken.home, profileUrl: address } },
+      boot,
+    );
     expect(page).not.toContain('</script><script>alert');
     expect(page).toContain('\\u003c/script>');
   });
@@ -39,8 +46,10 @@ describe('the page with the welcome page drawn in', () => {
     ['a page without an empty root', { html: exported.replace('<div id="root"></div>', '<div id="app"></div>') }],
     ['styles that would end their element', { css: 'a{}</style><script>' }],
     ['markup that would end its template', { markup: '</template><script>' }],
-  ])('is refused for %s', (_, change: { html?: string; css?: string; markup?: string }) => {
-    expect(() => writeFirstScreen(change.html ?? exported, { ...taken, ...change }, boot)).toThrow();
+    ['screens that asked for different profiles', { profileUrl: 'http://elsewhere/user/index/profile' }],
+  ])('is refused for %s', (_, change: { html?: string; css?: string; markup?: string; profileUrl?: string }) => {
+    const { html, ...home } = change;
+    expect(() => writeFirstScreens(html ?? exported, { ...taken, home: { ...taken.home, ...home } }, boot)).toThrow();
   });
 });
 
@@ -58,12 +67,13 @@ async function runBoot({
 }) {
   const shown: unknown[] = [];
   const root = { firstChild: drawn ? {} : null, appendChild: (node: unknown) => shown.push(node) };
-  const template = { content: { cloneNode: (deep: boolean) => ({ copyOf: 'kestrova-first', deep }) } };
+  const template = (id: string) => ({ content: { cloneNode: (deep: boolean) => ({ copyOf: id, deep }) } });
+  const ids = ['kestrova-first-welcome', 'kestrova-first-home'];
   const requests: { url: string; init: RequestInit }[] = [];
   const page: Record<string, unknown> = {
     Date,
     location: { pathname: path },
-    document: { getElementById: (id: string) => ({ root, 'kestrova-first': template })[id] ?? null },
+    document: { getElementById: (id: string) => (id === 'root' ? root : ids.includes(id) ? template(id) : null) },
     fetch: noFetch
       ? undefined
       : (url: string, init: RequestInit) => {
@@ -72,7 +82,7 @@ async function runBoot({
         },
   };
   page.window = page;
-  vm.runInNewContext(boot.replace('__PROFILE_URL__', JSON.stringify(taken.profileUrl)), page);
+  vm.runInNewContext(boot.replace('__PROFILE_URL__', JSON.stringify(profileUrl)), page);
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
   return { shown, requests, early: page.__kestrovaEarly as { url: string; sent: Promise<Response> } | undefined };
 }
@@ -87,27 +97,27 @@ describe('the boot script', () => {
     const { requests, early } = await runBoot({ answer: reply({ code: 2001, msg: '' }) });
     expect(requests).toEqual([
       {
-        url: taken.profileUrl,
+        url: profileUrl,
         init: { method: 'GET', headers: { Accept: 'application/json, text/plain, */*' }, credentials: 'include' },
       },
     ]);
-    expect(early?.url).toBe(taken.profileUrl);
+    expect(early?.url).toBe(profileUrl);
     // The bundle still reads the whole answer.
     expect(await (await (early as { sent: Promise<Response> }).sent).json()).toEqual({ code: 2001, msg: '' });
   });
 
   it.each([
-    ['nobody is signed in', { answer: reply({ code: 2001, msg: '请先登录' }) }, true],
-    ['somebody is signed in', { answer: reply({ code: 1000, msg: { user_id: 1 } }) }, false],
-    ['the answer is no envelope', { answer: reply('<html>busy</html>') }, false],
-    ['the envelope has no code', { answer: reply({ msg: 'x' }) }, false],
-    ['the service failed', { answer: reply({ code: 2001 }, 500) }, false],
-    ['the request failed', { answer: () => Promise.reject(new TypeError('Failed to fetch')) }, false],
-    ['the page opened at another route', { answer: reply({ code: 2001 }), path: '/login/phone' }, false],
-    ['React has drawn the root already', { answer: reply({ code: 2001 }), drawn: true }, false],
-  ])('when %s, shows the drawn welcome page: %s', async (_, setup, shows) => {
+    ['nobody is signed in', { answer: reply({ code: 2001, msg: '请先登录' }) }, 'kestrova-first-welcome'],
+    ['somebody is signed in', { answer: reply({ code: 1000, msg: { user_id: 1 } }) }, 'kestrova-first-home'],
+    ['the answer is no envelope', { answer: reply('<html>busy</html>') }, null],
+    ['the envelope has no code', { answer: reply({ msg: 'x' }) }, null],
+    ['the service failed', { answer: reply({ code: 2001 }, 500) }, null],
+    ['the request failed', { answer: () => Promise.reject(new TypeError('Failed to fetch')) }, null],
+    ['the page opened at another route', { answer: reply({ code: 2001 }), path: '/login/phone' }, null],
+    ['React has drawn the root already', { answer: reply({ code: 1000, msg: {} }), drawn: true }, null],
+  ])('when %s, shows the drawn screen %s', async (_, setup, screen) => {
     const { shown } = await runBoot(setup);
-    expect(shown).toEqual(shows ? [{ copyOf: 'kestrova-first', deep: true }] : []);
+    expect(shown).toEqual(screen ? [{ copyOf: screen, deep: true }] : []);
   });
 
   it('does nothing, and throws nothing, in a browser without fetch', async () => {

@@ -1,7 +1,8 @@
-// Draws the welcome page into the exported index.html: the page as the client's first commit
-// leaves it, captured in headless Chromium with the service answering "not signed in". A small
-// script in the page then shows it as soon as the service says nobody is signed in, well before
-// the bundle has run; React's first commit puts the very same markup in its place.
+// Draws the two first screens into the exported index.html: the welcome page and the home
+// screen's frame, each as the client's first commit leaves it, captured in headless Chromium with
+// the service answering "not signed in" or "signed in". A small script in the page shows the one
+// that the service's answer calls for, well before the bundle has run; React's first commit then
+// puts the very same markup in its place.
 //
 // Usage: tsx scripts/prerender_first_screen.ts <export folder>
 import fs from 'node:fs';
@@ -10,10 +11,21 @@ import type { Route } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/launch';
 
-const welcomeText = '手机号登录';
 const profilePath = '/user/index/profile';
-// Requests never leave the browser: every one is answered below or refused.
+// Requests never leave the browser: every one is answered below, held or refused.
 const origin = 'http://first-screen.invalid';
+
+/** The first screens: what the service answers, and a text that only that screen shows. */
+export const firstScreens = {
+  welcome: { answer: { code: 2001, msg: '请先登录' }, text: '手机号登录' },
+  home: {
+    // Nothing of the user is in the frame's first commit: the avatar is drawn once it has loaded.
+    answer: { code: 1000, msg: { user_id: 1, identity: 0, name: '', mobile: '', gravatar: '' } },
+    text: '视频课',
+  },
+} as const;
+
+export type FirstScreen = keyof typeof firstScreens;
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,19 +34,19 @@ const types: Record<string, string> = {
   '.json': 'application/json',
 };
 
-interface Capture {
+export interface Capture {
   markup: string;
   css: string;
   profileUrl: string;
 }
 
 // Runs in the page before the client: takes the root's markup and the style rules at the first
-// commit that shows the welcome page, before any effect of it has run.
-const captureScript = `
+// commit that shows the screen, before any effect of it has run.
+const captureScript = (text: string) => `
   window.__capture = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       const root = document.getElementById('root');
-      if (!root || !root.innerText.includes(${JSON.stringify(welcomeText)})) return;
+      if (!root || !root.innerText.includes(${JSON.stringify(text)})) return;
       observer.disconnect();
       const css = [];
       for (const sheet of Array.from(document.styleSheets)) {
@@ -47,7 +59,7 @@ const captureScript = `
   });
 `;
 
-async function capture(dir: string): Promise<Capture> {
+async function capture(dir: string, screen: FirstScreen): Promise<Capture> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
@@ -55,6 +67,8 @@ async function capture(dir: string): Promise<Capture> {
     await context.route('**/*', async (route: Route) => {
       const url = new URL(route.request().url());
       if (url.origin === origin) {
+        // The chunk after the first screen never comes: the capture is of the first screen alone.
+        if (url.pathname.includes('/later-')) return;
         const file = url.pathname === '/' ? 'index.html' : url.pathname.slice(1);
         const full = path.join(dir, file);
         if (!full.startsWith(dir + path.sep) || !fs.existsSync(full) || !fs.statSync(full).isFile()) {
@@ -74,23 +88,23 @@ async function capture(dir: string): Promise<Capture> {
           status: 200,
           contentType: 'application/json',
           headers: { 'Access-Control-Allow-Origin': origin, 'Access-Control-Allow-Credentials': 'true' },
-          body: JSON.stringify({ code: 2001, msg: '请先登录' }),
+          body: JSON.stringify(firstScreens[screen].answer),
         });
         return;
       }
       await route.abort();
     });
-    await context.addInitScript(captureScript);
+    await context.addInitScript(captureScript(firstScreens[screen].text));
     const page = await context.newPage();
-    await page.goto(`${origin}/`);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(
         () =>
           reject(
-            new Error(`the welcome page did not show within 30 s${errors.length ? `: ${errors.join('; ')}` : ''}`),
+            new Error(`the ${screen} screen did not show within 30 s${errors.length ? `: ${errors.join('; ')}` : ''}`),
           ),
         30_000,
       );
@@ -113,20 +127,26 @@ export const bootFile = path.join(__dirname, '..', 'web', 'first_screen_boot.js'
 const scriptValue = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 /**
- * The exported page with the welcome page drawn into it: its styles in the head, its markup in
- * an inert template, and the boot script ahead of the bundle.
+ * The exported page with the first screens drawn in: each in an inert template with its own
+ * styles (they leave with it when React takes the root over), and the boot script ahead of the
+ * bundle.
  */
-export function writeFirstScreen(html: string, taken: Capture, boot: string): string {
+export function writeFirstScreens(html: string, taken: Record<FirstScreen, Capture>, boot: string): string {
   const root = '<div id="root"></div>';
-  if (!html.includes(root) || !html.includes('</head>')) throw new Error('the exported page has no empty root');
-  if (/<\/style/i.test(taken.css)) throw new Error('the captured styles would end their element');
-  if (/<\/template/i.test(taken.markup)) throw new Error('the captured markup would end its template');
+  if (!html.includes(root)) throw new Error('the exported page has no empty root');
   if (!boot.includes('__PROFILE_URL__')) throw new Error('the boot script has no place for the address');
-  // Nothing on the drawn page takes a tap: it is a picture of the page until React's is there.
-  const style = `<style id="kestrova-first-style">${taken.css}\n#root [data-kestrova-first] * { pointer-events: none !important; }</style>`;
-  const template = `<template id="kestrova-first"><div data-kestrova-first inert style="display: contents">${taken.markup}</div></template>`;
-  const script = `<script>${boot.replace('__PROFILE_URL__', () => scriptValue(taken.profileUrl))}</script>`;
-  return html.replace('</head>', () => `${style}</head>`).replace(root, () => `${root}\n${template}\n${script}`);
+  const addresses = new Set(Object.values(taken).map((t) => t.profileUrl));
+  if (addresses.size !== 1) throw new Error(`the screens asked for different profiles: ${[...addresses].join(', ')}`);
+  const templates = (Object.keys(taken) as FirstScreen[]).map((screen) => {
+    const { markup, css } = taken[screen];
+    if (/<\/style/i.test(css)) throw new Error(`the ${screen} screen's styles would end their element`);
+    if (/<\/template/i.test(markup)) throw new Error(`the ${screen} screen's markup would end its template`);
+    // Nothing on a drawn screen takes a tap: it is a picture of the screen until React's is there.
+    const style = `<style>${css}\n#root [data-kestrova-first] * { pointer-events: none !important; }</style>`;
+    return `<template id="kestrova-first-${screen}"><div data-kestrova-first="${screen}" inert style="display: contents">${style}${markup}</div></template>`;
+  });
+  const script = `<script>${boot.replace('__PROFILE_URL__', () => scriptValue([...addresses][0]))}</script>`;
+  return html.replace(root, () => `${root}\n${templates.join('\n')}\n${script}`);
 }
 
 async function main() {
@@ -134,13 +154,16 @@ async function main() {
   try {
     findChromium();
   } catch {
-    // The page works without it; it only shows the welcome page later.
-    console.warn('Chromium not found: the welcome page is not drawn into index.html (install chromium to have it).');
+    // The page works without them; it only shows its first screen later.
+    console.warn(
+      'Chromium not found: the first screens are not drawn into index.html (install chromium to have them).',
+    );
     return;
   }
   const index = path.join(dir, 'index.html');
-  const taken = await capture(dir);
-  fs.writeFileSync(index, writeFirstScreen(fs.readFileSync(index, 'utf8'), taken, fs.readFileSync(bootFile, 'utf8')));
+  const [welcome, home] = await Promise.all([capture(dir, 'welcome'), capture(dir, 'home')]);
+  const boot = fs.readFileSync(bootFile, 'utf8');
+  fs.writeFileSync(index, writeFirstScreens(fs.readFileSync(index, 'utf8'), { welcome, home }, boot));
 }
 
 if (require.main === module) {

@@ -188,9 +188,8 @@ function FirstScreenLayer() {
 
 /** The application root on the web: the first screen now, the navigator under it once it arrives. */
 export function MyApp() {
-  // The first commit has replaced the built page; its styles go before they are painted over
-  // the app's own, which they would otherwise follow in the page.
-  useLayoutEffect(dropBuiltPage, []);
+  // The first commit has replaced the drawn screen, and its styles with it.
+  useLayoutEffect(dropBuiltPages, []);
   return (
     <AppFrame>
       <View style={styles.fill}>
@@ -201,25 +200,24 @@ export function MyApp() {
   );
 }
 
-/** The welcome page drawn at build time and its styles, once React draws the root itself. */
-function dropBuiltPage(): void {
-  document.getElementById('kestrova-first')?.remove();
-  document.getElementById('kestrova-first-style')?.remove();
+/** The first screens drawn at build time, once React draws the root itself. */
+function dropBuiltPages(): void {
+  for (const screen of ['welcome', 'home']) document.getElementById(`kestrova-first-${screen}`)?.remove();
 }
 
-/** The longest the welcome page drawn into the page at build time waits for the session. */
+/** The longest a first screen drawn into the page at build time waits for the session. */
 const builtPageWaitMs = 3000;
 
 /**
- * Draws the root. When the page shows the welcome page drawn into it at build time (the service
- * has said nobody is signed in), the root is drawn once the session is known, so React's first
- * commit puts the same welcome page in its place rather than the loading view.
+ * Draws the root. When the page shows a first screen drawn into it at build time (the service has
+ * said who is signed in), the root is drawn once the session is known, so React's first commit
+ * puts the same screen in its place rather than the loading view.
  */
 export function mountRoot(mount: () => void): void {
   const ready = User().ready;
   if (document.querySelector('#root > [data-kestrova-first]') === null) {
-    // Too late for it now: the root comes first.
-    dropBuiltPage();
+    // Too late for them now: the root comes first.
+    dropBuiltPages();
     mount();
     return;
   }

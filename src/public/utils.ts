@@ -13,3 +13,6 @@ export function isFullScreen(size: { width: number; height: number }): boolean {
 
 /** Side inset of 5% of the window width. */
 export const sideInset = (windowWidth: number) => windowWidth * 0.05;
+
+/** The same inset as a share of a parent as wide as the window. */
+export const sideInsetShare = '5%';

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useReactive } from '../lib/reactive';
 import { homeFirstShowing } from '../notification/notification';
 import { useNavigation } from '../public/app_navigation';
-import { sideInset, useWindowSize } from '../public/utils';
+import { sideInsetShare } from '../public/utils';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
 import { CourseList } from './course_list';
@@ -28,11 +28,10 @@ export function Home() {
 
 function Topbar() {
   const navigation = useNavigation();
-  const { width } = useWindowSize();
   // Redrawn whenever the signed-in user changes.
   const user = useReactive(User().user);
   return (
-    <View style={[styles.topbar, { paddingHorizontal: sideInset(width) }]}>
+    <View style={styles.topbar}>
       <View style={styles.brand}>
         <Image source={logo} style={styles.logo} />
         <Text style={styles.title}>视频课</Text>
@@ -52,7 +51,15 @@ function Topbar() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  topbar: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The side inset as a share of the page, which spans the window: the frame drawn into the web's
+  // page at build time then fits any window.
+  topbar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: sideInsetShare,
+  },
   brand: { flexDirection: 'row', alignItems: 'baseline' },
   logo: { width: 20, height: 20, marginRight: 6, alignSelf: 'flex-end', marginBottom: 3 },
   title: { color: colors.black, fontSize: 20, fontWeight: '700' },
