@@ -218,26 +218,34 @@ async function holdBundle(page: Page) {
   return release;
 }
 
-// Notes the root's markup in the first change React makes to it, and what that change was.
+// Keeps the drawn screen's nodes, then notes every change inside the root from the bundle's
+// release until React has the screen (it then clears the root's marks; what its effects do after
+// that, the pictures' loading, is the screen's own life).
 const watchTakeover = `
-  window.__takeover = null;
   window.__watchTakeover = () => {
     const root = document.getElementById('root');
-    const observer = new MutationObserver((records) => {
-      observer.disconnect();
-      window.__takeover = {
-        markup: root.innerHTML,
-        removed: records.flatMap((r) => Array.from(r.removedNodes)).map((n) => n.nodeName + (n.dataset && 'kestrovaFirst' in n.dataset ? '[drawn]' : '')),
-        rootChildren: root.children.length,
-      };
-    });
-    observer.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
+    window.__drawnNodes = [root.firstElementChild, ...root.querySelectorAll('[data-testid]')];
+    window.__changes = [];
+    window.__errors = [];
+    const error = console.error;
+    console.error = (...args) => {
+      window.__errors.push(args.map(String).join(' '));
+      error(...args);
+    };
+    let taken = false;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (taken) return;
+        if (r.target === root && r.type === 'attributes') taken = r.attributeName === 'data-kestrova-first';
+        else window.__changes.push(r.type + ' ' + (r.target.nodeName || ''));
+      }
+    }).observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
   };
 `;
 
 /**
  * Opens the page with its bundle held back, looks at the first screen drawn into it, then lets the
- * bundle in: React's first commit must put the same markup in its place, and the page must look
+ * bundle in: React must take the very nodes over, change nothing in them, and the page must look
  * the same. Pictures never arrive, so that nothing but the takeover could change the page.
  */
 async function takeOver(open: () => Promise<unknown>, text: string, name: string) {
@@ -246,38 +254,38 @@ async function takeOver(open: () => Promise<unknown>, text: string, name: string
   await page.route('**/*.png', (route) => route.abort());
   const release = await holdBundle(page);
   await open();
-  await page.locator('[data-kestrova-first]').getByText(text).waitFor();
-  // A picture of the screen: a tap on it reaches nothing until React's screen is there.
+  await page.locator('#root[data-kestrova-first]').getByText(text).waitFor();
+  // A picture of the screen: a tap on it reaches nothing until React has it.
   expect(
-    await page.locator('[data-kestrova-first]').evaluate((drawn) => {
-      const target = drawn.querySelector('button, [role="button"]') as HTMLElement;
+    await page.locator('#root').evaluate((root) => {
+      const target = root.querySelector('button, [role="button"]') as HTMLElement;
       const r = target.getBoundingClientRect();
       const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
       return hit !== null && target.contains(hit);
     }),
   ).toBe(false);
   await page.evaluate(() => document.fonts.ready);
-  // The markup without the screen's own styles, which leave with it.
-  const drawn = await page.locator('[data-kestrova-first]').evaluate((n) =>
-    Array.from(n.children)
-      .filter((c) => c.tagName !== 'STYLE')
-      .map((c) => c.outerHTML)
-      .join(''),
-  );
+  const drawn = await page.locator('#root').evaluate((root) => root.innerHTML);
   const before = fs.readFileSync(await journey.shot(`${name}-drawn`));
   await page.evaluate(() => (window as unknown as { __watchTakeover(): void }).__watchTakeover());
 
   release();
   await page.waitForFunction(
-    () => document.querySelector('[data-kestrova-first], template[id^="kestrova-first"]') === null,
+    () =>
+      document.querySelector('#root[data-kestrova-first], #kestrova-first-style, template[id^="kestrova-first"]') ===
+      null,
   );
-  // One change: the drawn screen out and React's in, with the very same markup.
-  const takeover = (await page.evaluate('window.__takeover')) as {
-    markup: string;
-    removed: string[];
-    rootChildren: number;
-  };
-  expect(takeover).toEqual({ markup: drawn, removed: ['DIV[drawn]'], rootChildren: 1 });
+  // The pictures never come: once they have failed, the screen is as it was drawn (but for the
+  // empty style that a picture's failure leaves).
+  await page.waitForFunction(() => !/<img|background-image/.test(document.getElementById('root')?.innerHTML ?? ''));
+  const taken = (await page.evaluate(`({
+    markup: document.getElementById('root').innerHTML.replace(/ style=""/g, ''),
+    kept: window.__drawnNodes.every((n) => n.isConnected),
+    changes: window.__changes,
+    errors: window.__errors,
+  })`)) as { markup: string; kept: boolean; changes: string[]; errors: string[] };
+  // The same nodes, not one of them changed, and no word from React of a mismatch.
+  expect(taken).toEqual({ markup: drawn, kept: true, changes: [], errors: [] });
   await page.waitForTimeout(300);
   const after = fs.readFileSync(await journey.shot(`${name}-taken-over`));
   expect(after.equals(before)).toBe(true);

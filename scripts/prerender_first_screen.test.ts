@@ -16,14 +16,12 @@ const taken: Record<'welcome' | 'home', Capture> = {
 const boot = fs.readFileSync(bootFile, 'utf8');
 
 describe('the page with the first screens drawn in', () => {
-  it('has each screen with its styles in an inert template, then the boot script, before the bundle', () => {
+  it('has each screen with its styles in a template, then the boot script, before the bundle', () => {
     const page = writeFirstScreens(exported, taken, boot);
     const at = (part: string) => page.indexOf(part);
     for (const [screen, { markup, css }] of Object.entries(taken)) {
-      expect(page).toContain(
-        `<template id="kestrova-first-${screen}"><div data-kestrova-first="${screen}" inert style="display: contents"><style>${css}\n`,
-      );
-      expect(page).toContain(`</style>${markup}</div></template>`);
+      expect(page).toContain(`<template id="kestrova-first-${screen}"><style>${css}\n`);
+      expect(page).toContain(`</style>${markup}</template>`);
       expect(at('<div id="root"></div>')).toBeLessThan(at(`kestrova-first-${screen}`));
       expect(at(`kestrova-first-${screen}`)).toBeLessThan(at('fetch(profileUrl'));
     }
@@ -53,7 +51,7 @@ describe('the page with the first screens drawn in', () => {
   });
 });
 
-/** The boot script in a page of its own: a root, the template, and one answer of the service. */
+/** The boot script in a page of its own: a root, the templates, and one answer of the service. */
 async function runBoot({
   answer,
   path = '/',
@@ -66,14 +64,32 @@ async function runBoot({
   noFetch?: boolean;
 }) {
   const shown: unknown[] = [];
-  const root = { firstChild: drawn ? {} : null, appendChild: (node: unknown) => shown.push(node) };
-  const template = (id: string) => ({ content: { cloneNode: (deep: boolean) => ({ copyOf: id, deep }) } });
+  const head: { id: string; from: string }[] = [];
+  const attributes: Record<string, string> = {};
+  const root = {
+    firstChild: drawn ? {} : null,
+    appendChild: (node: unknown) => shown.push(node),
+    setAttribute: (name: string, value: string) => {
+      attributes[name] = value;
+    },
+  };
+  const template = (id: string) => ({
+    content: {
+      cloneNode: () => ({
+        copyOf: id,
+        querySelector: (selector: string) => (selector === 'style' ? { id: '', from: id } : null),
+      }),
+    },
+  });
   const ids = ['kestrova-first-welcome', 'kestrova-first-home'];
   const requests: { url: string; init: RequestInit }[] = [];
   const page: Record<string, unknown> = {
     Date,
     location: { pathname: path },
-    document: { getElementById: (id: string) => (id === 'root' ? root : ids.includes(id) ? template(id) : null) },
+    document: {
+      head: { appendChild: (node: { id: string; from: string }) => head.push(node) },
+      getElementById: (id: string) => (id === 'root' ? root : ids.includes(id) ? template(id) : null),
+    },
     fetch: noFetch
       ? undefined
       : (url: string, init: RequestInit) => {
@@ -84,7 +100,14 @@ async function runBoot({
   page.window = page;
   vm.runInNewContext(boot.replace('__PROFILE_URL__', JSON.stringify(profileUrl)), page);
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-  return { shown, requests, early: page.__kestrovaEarly as { url: string; sent: Promise<Response> } | undefined };
+  const screens = shown.map((node) => (node as { copyOf: string }).copyOf);
+  return {
+    screens,
+    head,
+    attributes,
+    requests,
+    early: page.__kestrovaEarly as { url: string; sent: Promise<Response> } | undefined,
+  };
 }
 
 const reply =
@@ -115,13 +138,20 @@ describe('the boot script', () => {
     ['the request failed', { answer: () => Promise.reject(new TypeError('Failed to fetch')) }, null],
     ['the page opened at another route', { answer: reply({ code: 2001 }), path: '/login/phone' }, null],
     ['React has drawn the root already', { answer: reply({ code: 1000, msg: {} }), drawn: true }, null],
-  ])('when %s, shows the drawn screen %s', async (_, setup, screen) => {
-    const { shown } = await runBoot(setup);
-    expect(shown).toEqual(screen ? [{ copyOf: screen, deep: true }] : []);
+  ])('when %s, draws the screen the answer calls for, if any', async (_, setup, screen) => {
+    const drawn = await runBoot(setup);
+    if (screen === null) {
+      expect([drawn.screens, drawn.head, drawn.attributes]).toEqual([[], [], {}]);
+      return;
+    }
+    // The markup in the root, made inert until React has it, and its styles in the head.
+    expect(drawn.screens).toEqual([screen]);
+    expect(drawn.head).toEqual([{ id: 'kestrova-first-style', from: screen }]);
+    expect(drawn.attributes).toEqual({ 'data-kestrova-first': screen.replace('kestrova-first-', ''), inert: '' });
   });
 
   it('does nothing, and throws nothing, in a browser without fetch', async () => {
-    const { shown, early } = await runBoot({ answer: reply({ code: 2001 }), noFetch: true });
-    expect([shown, early]).toEqual([[], undefined]);
+    const { screens, early } = await runBoot({ answer: reply({ code: 2001 }), noFetch: true });
+    expect([screens, early]).toEqual([[], undefined]);
   });
 });

@@ -2,7 +2,7 @@
 // screen's frame, each as the client's first commit leaves it, captured in headless Chromium with
 // the service answering "not signed in" or "signed in". A small script in the page shows the one
 // that the service's answer calls for, well before the bundle has run; React's first commit then
-// puts the very same markup in its place.
+// takes that markup over as it stands (it hydrates it) rather than drawing it again.
 //
 // Usage: tsx scripts/prerender_first_screen.ts <export folder>
 import fs from 'node:fs';
@@ -127,9 +127,8 @@ export const bootFile = path.join(__dirname, '..', 'web', 'first_screen_boot.js'
 const scriptValue = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 /**
- * The exported page with the first screens drawn in: each in an inert template with its own
- * styles (they leave with it when React takes the root over), and the boot script ahead of the
- * bundle.
+ * The exported page with the first screens drawn in: each in a template with its own styles, and
+ * the boot script ahead of the bundle.
  */
 export function writeFirstScreens(html: string, taken: Record<FirstScreen, Capture>, boot: string): string {
   const root = '<div id="root"></div>';
@@ -141,9 +140,9 @@ export function writeFirstScreens(html: string, taken: Record<FirstScreen, Captu
     const { markup, css } = taken[screen];
     if (/<\/style/i.test(css)) throw new Error(`the ${screen} screen's styles would end their element`);
     if (/<\/template/i.test(markup)) throw new Error(`the ${screen} screen's markup would end its template`);
-    // Nothing on a drawn screen takes a tap: it is a picture of the screen until React's is there.
-    const style = `<style>${css}\n#root [data-kestrova-first] * { pointer-events: none !important; }</style>`;
-    return `<template id="kestrova-first-${screen}"><div data-kestrova-first="${screen}" inert style="display: contents">${style}${markup}</div></template>`;
+    // Nothing on a drawn screen takes a tap until React has taken it over.
+    const style = `<style>${css}\n#root[data-kestrova-first] * { pointer-events: none !important; }</style>`;
+    return `<template id="kestrova-first-${screen}">${style}${markup}</template>`;
   });
   const script = `<script>${boot.replace('__PROFILE_URL__', () => scriptValue([...addresses][0]))}</script>`;
   return html.replace(root, () => `${root}\n${templates.join('\n')}\n${script}`);

@@ -188,7 +188,7 @@ function FirstScreenLayer() {
 
 /** The application root on the web: the first screen now, the navigator under it once it arrives. */
 export function MyApp() {
-  // The first commit has replaced the drawn screen, and its styles with it.
+  // React has the drawn screen now, with styles of its own for it.
   useLayoutEffect(dropBuiltPages, []);
   return (
     <AppFrame>
@@ -200,9 +200,19 @@ export function MyApp() {
   );
 }
 
-/** The first screens drawn at build time, once React draws the root itself. */
+/** The first screen that the page's first script drew into the root, if any. */
+function drawnScreen(root: HTMLElement | null): 'welcome' | 'home' | null {
+  const screen = root?.getAttribute('data-kestrova-first');
+  return screen === 'welcome' || screen === 'home' ? screen : null;
+}
+
+/** What the page holds of the first screens drawn at build time, once React has the root. */
 function dropBuiltPages(): void {
   for (const screen of ['welcome', 'home']) document.getElementById(`kestrova-first-${screen}`)?.remove();
+  document.getElementById('kestrova-first-style')?.remove();
+  const root = document.getElementById('root');
+  root?.removeAttribute('data-kestrova-first');
+  root?.removeAttribute('inert');
 }
 
 /** The longest a first screen drawn into the page at build time waits for the session. */
@@ -210,34 +220,51 @@ const builtPageWaitMs = 3000;
 
 /**
  * Draws the root. When the page shows a first screen drawn into it at build time (the service has
- * said who is signed in), the root is drawn once the session is known, so React's first commit
- * puts the same screen in its place rather than the loading view.
+ * said who is signed in), React takes that markup over (hydrates it) once the session is known, so
+ * nothing is drawn again. Should the session say otherwise, or not settle in time, the drawn
+ * screen goes and React draws the root afresh.
  */
 export function mountRoot(mount: () => void): void {
-  const ready = User().ready;
-  if (document.querySelector('#root > [data-kestrova-first]') === null) {
+  const root = document.getElementById('root');
+  const drawn = drawnScreen(root);
+  if (!root || drawn === null) {
     // Too late for them now: the root comes first.
     dropBuiltPages();
     mount();
     return;
   }
-  if (ready.value) {
-    mount();
+  const store = User();
+  const go = () => {
+    const same = store.ready.value && store.signedIn.value === (drawn === 'home');
+    if (!same) {
+      root.replaceChildren();
+      dropBuiltPages();
+    }
+    const page = globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean };
+    page.__EXPO_ROUTER_HYDRATE__ = same;
+    try {
+      mount();
+    } finally {
+      page.__EXPO_ROUTER_HYDRATE__ = undefined;
+    }
+  };
+  if (store.ready.value) {
+    go();
     return;
   }
   let done = false;
-  const go = () => {
+  const once = () => {
     if (done) return;
     done = true;
     off();
     clearTimeout(timer);
-    mount();
+    go();
   };
-  const off = ready.subscribe(() => {
-    if (ready.value) go();
+  const off = store.ready.subscribe(() => {
+    if (store.ready.value) once();
   });
   // A session that never settles must not leave a page nobody can use.
-  const timer = setTimeout(go, builtPageWaitMs);
+  const timer = setTimeout(once, builtPageWaitMs);
 }
 
 /** After the first paint: the navigator with every other screen, in one chunk. */

@@ -1,7 +1,5 @@
-import { sendEarly } from './api/http';
-import { coursesPath } from './api/paths';
 import { loadLater } from './later_load';
-import { settings } from './settings';
+import { loadFirstCourses } from './video_course/first_courses';
 import { Home as HomeFrame } from './video_course/home';
 
 /**
@@ -11,7 +9,7 @@ import { Home as HomeFrame } from './video_course/home';
  */
 export const Home = Object.assign(() => <HomeFrame />, {
   preload: (): Promise<unknown> => {
-    sendEarly(`${settings.apiUrl}${coursesPath}`);
+    loadFirstCourses();
     void loadLater().catch(() => {});
     return Promise.resolve();
   },

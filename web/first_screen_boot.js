@@ -1,9 +1,9 @@
 // Runs in the page before the bundle. It asks the service at once who is signed in and shows the
 // first screen that the answer calls for, as the build drew it into the page: the home screen's
 // frame for a signed-in user, the welcome page otherwise. So the screen appears before the bundle
-// has even run. It stays inert (nothing on it answers a tap) until React's first commit puts the
-// same screen in its place. The bundle's own profile request takes up this one rather than
-// asking again.
+// has even run. The screen's styles go into the head and its markup into the root, which stays
+// inert (nothing on it answers a tap) until React takes the markup over. The bundle's own profile
+// request takes up this one rather than asking again.
 ((profileUrl) => {
   var sent;
   try {
@@ -25,10 +25,18 @@
     .then((body) => {
       // Only a readable answer; anything else (the loading view, retries) is left to the bundle.
       if (!body || typeof body.code !== 'number') return;
+      var screen = body.code === 1000 ? 'home' : 'welcome';
       var root = document.getElementById('root');
-      var page = document.getElementById(body.code === 1000 ? 'kestrova-first-home' : 'kestrova-first-welcome');
+      var page = document.getElementById(`kestrova-first-${screen}`);
       if (!root || !page || root.firstChild) return;
-      root.appendChild(page.content.cloneNode(true));
+      var drawn = page.content.cloneNode(true);
+      var style = drawn.querySelector('style');
+      if (!style) return;
+      style.id = 'kestrova-first-style';
+      document.head.appendChild(style);
+      root.setAttribute('data-kestrova-first', screen);
+      root.setAttribute('inert', '');
+      root.appendChild(drawn);
     })
     .catch(() => {});
 })(__PROFILE_URL__);

@@ -8,6 +8,7 @@ import { aUserMap, deferred, envelope } from '../testing/login_kit';
 import { installFakePlatform } from '../testing/platform';
 import { aCourseMap, aLessonMap } from '../testing/video_course_fixtures';
 import { portrait, renderCourseRoutes, setWindow } from '../testing/video_course_kit';
+import { loadFirstCourses, takeFirstCourses } from './first_courses';
 
 jest.mock('../api/video', () => ({ all: jest.fn(), getPlayUrl: jest.fn(), complete: jest.fn() }));
 
@@ -23,6 +24,7 @@ beforeEach(() => {
   playUrl.mockReset();
   playUrl.mockReturnValue(new Promise(() => {}));
   setWindow(portrait.width, portrait.height);
+  takeFirstCourses();
 });
 
 const row = (id: number) => screen.getByTestId(`course.row.${id}`);
@@ -117,6 +119,42 @@ describe('the course list', () => {
       expect(screen.queryByTestId('course.row.9')).toBeNull();
     }
     expect(allCourses).toHaveBeenCalledTimes(2);
+  });
+
+  describe('with its first load asked for before it was drawn', () => {
+    it('shows an answer already in with its first frame, and asks no more', async () => {
+      allCourses.mockResolvedValue(envelope(1000, [aCourseMap({ id: 1, title: '先到的' })]));
+      loadFirstCourses();
+      await act(async () => {});
+      renderCourseRoutes();
+      expect(screen.getByText('先到的')).toBeTruthy();
+      await act(async () => {});
+      expect(allCourses).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['courses', envelope(1000, [aCourseMap({ id: 1, title: '后到的' })]), '后到的'],
+      ['no courses', envelope(1000, []), '暂无课程'],
+    ])('takes up an answer still on its way with %s', async (_, body, shows) => {
+      const answer = deferred<ReturnType<typeof envelope>>();
+      allCourses.mockReturnValue(answer.promise);
+      loadFirstCourses();
+      renderCourseRoutes();
+      expect(screen.queryByText(shows)).toBeNull();
+      await act(async () => answer.resolve(body));
+      expect(screen.getByText(shows)).toBeTruthy();
+      expect(allCourses).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the empty list when that load failed, as a failed request of its own', async () => {
+      allCourses.mockRejectedValue(new Error('Network Error'));
+      loadFirstCourses();
+      await act(async () => {});
+      renderCourseRoutes();
+      await act(async () => {});
+      expect(screen.queryByText('暂无课程')).toBeNull();
+      expect(allCourses).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('keeps what it showed when the request fails', async () => {

@@ -9,6 +9,7 @@ import { ProgressMark, watchedText } from '../public/progress_mark';
 import { sideInset, useWindowSize } from '../public/utils';
 import { VideoProgress } from '../store/video';
 import { colors } from '../style/colors';
+import { peekFirstCourses, takeFirstCourses } from './first_courses';
 
 /** What a load's answer does to the list: new courses, the placeholder, or nothing. */
 export type ClassesOutcome = { kind: 'courses'; courses: VideoCourse[] } | { kind: 'empty' } | { kind: 'unchanged' };
@@ -39,17 +40,24 @@ export function applyProgress(courses: readonly VideoCourse[]): boolean {
 /** The signed-in user's courses, one row each; reloaded on every return from a lesson screen. */
 export function VideoCourseList() {
   const navigation = useNavigation();
-  const [courses, setCourses] = useState<VideoCourse[]>([]);
-  const [empty, setEmpty] = useState(false);
+  // An answer asked for before the list was drawn is shown in its first frame.
+  const [shownFirst] = useState(() => {
+    const body = peekFirstCourses()?.body;
+    return body ? classesOutcome(body) : null;
+  });
+  const [courses, setCourses] = useState<VideoCourse[]>(() =>
+    shownFirst?.kind === 'courses' ? shownFirst.courses : [],
+  );
+  const [empty, setEmpty] = useState(shownFirst?.kind === 'empty');
   // Rows redraw when the records they show were changed in place.
   const [revision, setRevision] = useState(0);
   const shown = useRef(true);
   const awayAtLesson = useRef(false);
 
-  const getClasses = useCallback(async () => {
+  const getClasses = useCallback(async (asked?: Promise<ResponseBody>) => {
     let body: ResponseBody;
     try {
-      body = await all();
+      body = await (asked ?? all());
     } catch {
       // The service client has told the user; the list keeps what it showed.
       return;
@@ -64,9 +72,12 @@ export function VideoCourseList() {
     }
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first answer is read once, at the first drawing
   useEffect(() => {
     shown.current = true;
-    void getClasses();
+    // The first load: the one asked for before, when there is one, else a request of its own.
+    const asked = takeFirstCourses();
+    if (!(asked?.body && shownFirst)) void getClasses(asked?.answer);
     return () => {
       shown.current = false;
     };
