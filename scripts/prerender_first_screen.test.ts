@@ -9,10 +9,13 @@ const exported = `<!DOCTYPE html><html><head><title>Kestrova</title></head><body
 <div id="root"></div>
 <script src="/_expo/static/js/web/index-1.js" defer></script></body></html>`;
 const profileUrl = 'http://127.0.0.1:17801/user/index/profile';
+const coursesUrl = 'http://127.0.0.1:17801/video/courses/all';
+const chunk = '/_expo/static/js/web/later-1.js';
 const taken: Record<'welcome' | 'home', Capture> = {
   welcome: { markup: '<div class="css-a">手机号登录</div>', css: '.css-a { display: flex; }', profileUrl },
-  home: { markup: '<div class="css-b">视频课</div>', css: '.css-b { flex: 1; }', profileUrl },
+  home: { markup: '<div class="css-b">视频课</div>', css: '.css-b { flex: 1; }', profileUrl, coursesUrl, chunk },
 };
+const settings = { profile: profileUrl, courses: coursesUrl, homeChunk: chunk };
 const boot = fs.readFileSync(bootFile, 'utf8');
 
 describe('the page with the first screens drawn in', () => {
@@ -23,10 +26,10 @@ describe('the page with the first screens drawn in', () => {
       expect(page).toContain(`<template id="kestrova-first-${screen}"><style>${css}\n`);
       expect(page).toContain(`</style>${markup}</template>`);
       expect(at('<div id="root"></div>')).toBeLessThan(at(`kestrova-first-${screen}`));
-      expect(at(`kestrova-first-${screen}`)).toBeLessThan(at('fetch(profileUrl'));
+      expect(at(`kestrova-first-${screen}`)).toBeLessThan(at('fetch(url'));
     }
-    expect(at('fetch(profileUrl')).toBeLessThan(at('index-1.js'));
-    expect(page).toContain(`})(${JSON.stringify(profileUrl)});`);
+    expect(at('fetch(url')).toBeLessThan(at('index-1.js'));
+    expect(page).toContain(`})(${JSON.stringify(settings)});`);
   });
 
   it('keeps an address from ending the script it is written into', () => {
@@ -45,7 +48,9 @@ describe('the page with the first screens drawn in', () => {
     ['styles that would end their element', { css: 'a{}</style><script>' }],
     ['markup that would end its template', { markup: '</template><script>' }],
     ['screens that asked for different profiles', { profileUrl: 'http://elsewhere/user/index/profile' }],
-  ])('is refused for %s', (_, change: { html?: string; css?: string; markup?: string; profileUrl?: string }) => {
+    ['a home screen that asked for no courses', { coursesUrl: undefined }],
+    ['a home screen that asked for no chunk', { chunk: undefined }],
+  ])('is refused for %s', (_, change: Partial<Capture> & { html?: string }) => {
     const { html, ...home } = change;
     expect(() => writeFirstScreens(html ?? exported, { ...taken, home: { ...taken.home, ...home } }, boot)).toThrow();
   });
@@ -64,7 +69,7 @@ async function runBoot({
   noFetch?: boolean;
 }) {
   const shown: unknown[] = [];
-  const head: { id: string; from: string }[] = [];
+  const head: unknown[] = [];
   const attributes: Record<string, string> = {};
   const root = {
     firstChild: drawn ? {} : null,
@@ -87,7 +92,8 @@ async function runBoot({
     Date,
     location: { pathname: path },
     document: {
-      head: { appendChild: (node: { id: string; from: string }) => head.push(node) },
+      head: { appendChild: (node: unknown) => head.push(node) },
+      createElement: (tag: string) => ({ tag }),
       getElementById: (id: string) => (id === 'root' ? root : ids.includes(id) ? template(id) : null),
     },
     fetch: noFetch
@@ -98,7 +104,7 @@ async function runBoot({
         },
   };
   page.window = page;
-  vm.runInNewContext(boot.replace('__PROFILE_URL__', JSON.stringify(profileUrl)), page);
+  vm.runInNewContext(boot.replace('__BOOT__', JSON.stringify(settings)), page);
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
   const screens = shown.map((node) => (node as { copyOf: string }).copyOf);
   return {
@@ -106,7 +112,7 @@ async function runBoot({
     head,
     attributes,
     requests,
-    early: page.__kestrovaEarly as { url: string; sent: Promise<Response> } | undefined,
+    early: page.__kestrovaEarly as { url: string; sent: Promise<Response> }[] | undefined,
   };
 }
 
@@ -116,17 +122,25 @@ const reply =
     Promise.resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
 
 describe('the boot script', () => {
+  const get = (url: string) => ({
+    url,
+    init: { method: 'GET', headers: { Accept: 'application/json, text/plain, */*' }, credentials: 'include' },
+  });
+
   it('asks for the profile once, with the cookies, and leaves the request for the bundle', async () => {
     const { requests, early } = await runBoot({ answer: reply({ code: 2001, msg: '' }) });
-    expect(requests).toEqual([
-      {
-        url: profileUrl,
-        init: { method: 'GET', headers: { Accept: 'application/json, text/plain, */*' }, credentials: 'include' },
-      },
-    ]);
-    expect(early?.url).toBe(profileUrl);
+    expect(requests).toEqual([get(profileUrl)]);
+    expect(early?.map((e) => e.url)).toEqual([profileUrl]);
     // The bundle still reads the whole answer.
-    expect(await (await (early as { sent: Promise<Response> }).sent).json()).toEqual({ code: 2001, msg: '' });
+    const [profile] = early ?? [];
+    expect(await (await profile.sent).json()).toEqual({ code: 2001, msg: '' });
+  });
+
+  it('asks for the courses and their chunk too when it draws the home screen', async () => {
+    const { requests, early, head } = await runBoot({ answer: reply({ code: 1000, msg: { user_id: 1 } }) });
+    expect(requests).toEqual([get(profileUrl), get(coursesUrl)]);
+    expect(early?.map((e) => e.url)).toEqual([profileUrl, coursesUrl]);
+    expect(head).toContainEqual({ tag: 'link', rel: 'preload', as: 'script', href: chunk });
   });
 
   it.each([
@@ -141,17 +155,17 @@ describe('the boot script', () => {
   ])('when %s, draws the screen the answer calls for, if any', async (_, setup, screen) => {
     const drawn = await runBoot(setup);
     if (screen === null) {
-      expect([drawn.screens, drawn.head, drawn.attributes]).toEqual([[], [], {}]);
+      expect([drawn.screens, drawn.head, drawn.attributes, drawn.requests.length]).toEqual([[], [], {}, 1]);
       return;
     }
     // The markup in the root, made inert until React has it, and its styles in the head.
     expect(drawn.screens).toEqual([screen]);
-    expect(drawn.head).toEqual([{ id: 'kestrova-first-style', from: screen }]);
+    expect(drawn.head[0]).toEqual({ id: 'kestrova-first-style', from: screen });
     expect(drawn.attributes).toEqual({ 'data-kestrova-first': screen.replace('kestrova-first-', ''), inert: '' });
   });
 
   it('does nothing, and throws nothing, in a browser without fetch', async () => {
     const { screens, early } = await runBoot({ answer: reply({ code: 2001 }), noFetch: true });
-    expect([screens, early]).toEqual([[], undefined]);
+    expect([screens, early]).toEqual([[], []]);
   });
 });

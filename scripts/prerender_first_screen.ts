@@ -12,7 +12,8 @@ import type { Route } from 'playwright-core';
 import { findChromium, launchChromium } from '../e2e/launch';
 
 const profilePath = '/user/index/profile';
-// Requests never leave the browser: every one is answered below, held or refused.
+const coursesPath = '/video/courses/all';
+// Requests never leave the browser: each is answered below or held.
 const origin = 'http://first-screen.invalid';
 
 /** The first screens: what the service answers, and a text that only that screen shows. */
@@ -38,6 +39,9 @@ export interface Capture {
   markup: string;
   css: string;
   profileUrl: string;
+  /** What the screen asked for next: the course list's address and its chunk (the home screen). */
+  coursesUrl?: string;
+  chunk?: string;
 }
 
 // Runs in the page before the client: takes the root's markup and the style rules at the first
@@ -64,11 +68,16 @@ async function capture(dir: string, screen: FirstScreen): Promise<Capture> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     let profileUrl = '';
+    let coursesUrl: string | undefined;
+    let chunk: string | undefined;
     await context.route('**/*', async (route: Route) => {
       const url = new URL(route.request().url());
       if (url.origin === origin) {
         // The chunk after the first screen never comes: the capture is of the first screen alone.
-        if (url.pathname.includes('/later-')) return;
+        if (url.pathname.includes('/later-')) {
+          chunk = url.pathname;
+          return;
+        }
         const file = url.pathname === '/' ? 'index.html' : url.pathname.slice(1);
         const full = path.join(dir, file);
         if (!full.startsWith(dir + path.sep) || !fs.existsSync(full) || !fs.statSync(full).isFile()) {
@@ -92,7 +101,8 @@ async function capture(dir: string, screen: FirstScreen): Promise<Capture> {
         });
         return;
       }
-      await route.abort();
+      if (url.pathname === coursesPath) coursesUrl = url.toString();
+      // Nothing else is answered, and nothing fails either: a failure could show in the screen.
     });
     await context.addInitScript(captureScript(firstScreens[screen].text));
     const page = await context.newPage();
@@ -114,17 +124,26 @@ async function capture(dir: string, screen: FirstScreen): Promise<Capture> {
     )) as { markup: string; css: string };
     await context.close();
     if (!profileUrl) throw new Error('the client never asked for the profile');
-    return { ...taken, profileUrl };
+    return { ...taken, profileUrl, coursesUrl, chunk };
   } finally {
     await browser.close();
   }
 }
 
-/** Where the boot script comes from; its `__PROFILE_URL__` is the profile's address. */
+/** Where the boot script comes from; its `__BOOT__` is what it asks for (see `bootSettings`). */
 export const bootFile = path.join(__dirname, '..', 'web', 'first_screen_boot.js');
 
 /** A value for a script in the page: nothing in it can end the script element. */
-const scriptValue = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c');
+const scriptValue = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/** What the boot script asks for: the profile, and for the home screen its courses and chunk. */
+export function bootSettings(taken: Record<FirstScreen, Capture>) {
+  const addresses = new Set(Object.values(taken).map((t) => t.profileUrl));
+  if (addresses.size !== 1) throw new Error(`the screens asked for different profiles: ${[...addresses].join(', ')}`);
+  const { coursesUrl, chunk } = taken.home;
+  if (!coursesUrl || !chunk) throw new Error('the home screen asked neither for its courses nor for their chunk');
+  return { profile: [...addresses][0], courses: coursesUrl, homeChunk: chunk };
+}
 
 /**
  * The exported page with the first screens drawn in: each in a template with its own styles, and
@@ -133,9 +152,8 @@ const scriptValue = (value: string) => JSON.stringify(value).replace(/</g, '\\u0
 export function writeFirstScreens(html: string, taken: Record<FirstScreen, Capture>, boot: string): string {
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error('the exported page has no empty root');
-  if (!boot.includes('__PROFILE_URL__')) throw new Error('the boot script has no place for the address');
-  const addresses = new Set(Object.values(taken).map((t) => t.profileUrl));
-  if (addresses.size !== 1) throw new Error(`the screens asked for different profiles: ${[...addresses].join(', ')}`);
+  if (!boot.includes('__BOOT__')) throw new Error('the boot script has no place for its settings');
+  const settings = bootSettings(taken);
   const templates = (Object.keys(taken) as FirstScreen[]).map((screen) => {
     const { markup, css } = taken[screen];
     if (/<\/style/i.test(css)) throw new Error(`the ${screen} screen's styles would end their element`);
@@ -144,7 +162,7 @@ export function writeFirstScreens(html: string, taken: Record<FirstScreen, Captu
     const style = `<style>${css}\n#root[data-kestrova-first] * { pointer-events: none !important; }</style>`;
     return `<template id="kestrova-first-${screen}">${style}${markup}</template>`;
   });
-  const script = `<script>${boot.replace('__PROFILE_URL__', () => scriptValue([...addresses][0]))}</script>`;
+  const script = `<script>${boot.replace('__BOOT__', () => scriptValue(settings))}</script>`;
   return html.replace(root, () => `${root}\n${templates.join('\n')}\n${script}`);
 }
 

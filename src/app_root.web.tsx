@@ -17,6 +17,7 @@ import {
   type ScreenContextValue,
   ScreenProvider,
 } from './public/app_navigation';
+import { drawnFirst } from './public/drawn_first';
 import type { RouteName } from './public/routes';
 import { RootView } from './root_view';
 import { User } from './store/user';
@@ -208,6 +209,7 @@ function drawnScreen(root: HTMLElement | null): 'welcome' | 'home' | null {
 
 /** What the page holds of the first screens drawn at build time, once React has the root. */
 function dropBuiltPages(): void {
+  drawnFirst.takingOver = false;
   for (const screen of ['welcome', 'home']) document.getElementById(`kestrova-first-${screen}`)?.remove();
   document.getElementById('kestrova-first-style')?.remove();
   const root = document.getElementById('root');
@@ -242,6 +244,8 @@ export function mountRoot(mount: () => void): void {
     }
     const page = globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean };
     page.__EXPO_ROUTER_HYDRATE__ = same;
+    // Until the first commit, which clears it.
+    drawnFirst.takingOver = same;
     try {
       mount();
     } finally {

@@ -1,4 +1,4 @@
-import { loadLater } from './later_load';
+import { preloadCourseList } from './video_course/course_list';
 import { loadFirstCourses } from './video_course/first_courses';
 import { Home as HomeFrame } from './video_course/home';
 
@@ -10,7 +10,7 @@ import { Home as HomeFrame } from './video_course/home';
 export const Home = Object.assign(() => <HomeFrame />, {
   preload: (): Promise<unknown> => {
     loadFirstCourses();
-    void loadLater().catch(() => {});
+    void preloadCourseList().catch(() => {});
     return Promise.resolve();
   },
 });

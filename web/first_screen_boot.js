@@ -2,25 +2,32 @@
 // first screen that the answer calls for, as the build drew it into the page: the home screen's
 // frame for a signed-in user, the welcome page otherwise. So the screen appears before the bundle
 // has even run. The screen's styles go into the head and its markup into the root, which stays
-// inert (nothing on it answers a tap) until React takes the markup over. The bundle's own profile
-// request takes up this one rather than asking again.
-((profileUrl) => {
-  var sent;
-  try {
-    sent = fetch(profileUrl, {
+// inert (nothing on it answers a tap) until React takes the markup over. For the home screen it
+// also asks for what comes next, the courses and the chunk with their list. The bundle takes up
+// these requests rather than sending them again.
+((boot) => {
+  var early = [];
+  window.__kestrovaEarly = early;
+  var send = (url) => {
+    var sent = fetch(url, {
       method: 'GET',
       headers: { Accept: 'application/json, text/plain, */*' },
       credentials: 'include',
     });
+    // A failure is the bundle's to report when it takes the request up.
+    sent.catch(() => {});
+    early.push({ url: url, sent: sent, at: Date.now() });
+    return sent;
+  };
+  var asked;
+  try {
+    asked = send(boot.profile);
   } catch (_) {
     return;
   }
-  // A failure is the bundle's to report when it takes the request up.
-  sent.catch(() => {});
-  window.__kestrovaEarly = { url: profileUrl, sent: sent, at: Date.now() };
   // Only the route "/" starts on a first screen.
   if (window.location.pathname !== '/') return;
-  sent
+  asked
     .then((answer) => (answer.ok ? answer.clone().json() : null))
     .then((body) => {
       // Only a readable answer; anything else (the loading view, retries) is left to the bundle.
@@ -37,6 +44,13 @@
       root.setAttribute('data-kestrova-first', screen);
       root.setAttribute('inert', '');
       root.appendChild(drawn);
+      if (screen !== 'home') return;
+      send(boot.courses);
+      var chunk = document.createElement('link');
+      chunk.rel = 'preload';
+      chunk.as = 'script';
+      chunk.href = boot.homeChunk;
+      document.head.appendChild(chunk);
     })
     .catch(() => {});
-})(__PROFILE_URL__);
+})(__BOOT__);

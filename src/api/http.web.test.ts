@@ -248,7 +248,8 @@ describe("the page's own early request", () => {
     const boot = fs.readFileSync(require.resolve('../../web/first_screen_boot.js'), 'utf8');
     const page: Record<string, unknown> = { fetch: nodeFetch, Date, location: { pathname: '/login/phone' } };
     page.window = page;
-    vm.runInNewContext(boot.replace('__PROFILE_URL__', JSON.stringify(url)), page);
+    const settings = { profile: url, courses: `${url}/../courses`, homeChunk: '/later.js' };
+    vm.runInNewContext(boot.replace('__BOOT__', JSON.stringify(settings)), page);
     return page.__kestrovaEarly;
   }
 
@@ -271,13 +272,29 @@ describe("the page's own early request", () => {
     expect(server.requests[0].method).toBe('GET');
   });
 
+  it('is taken up by the first same request of the client, for any address it sent', async () => {
+    let calls = 0;
+    server.handle('/video/courses/all', (_, res) => json(res, { code: 1000, msg: ++calls }));
+    const url = `${server.url}/video/courses/all`;
+    (globalThis as { __kestrovaEarly?: unknown }).__kestrovaEarly = [
+      { url, sent: nodeFetch(url, { method: 'GET' }), at: Date.now() },
+    ];
+    const client = createFetchClient(nodeFetch);
+    client.interceptors.request.use((c) => ({ ...c, withCredentials: true }));
+    const first = await client.get(url);
+    const second = await client.get(url);
+    expect([first.data, second.data]).toEqual([
+      { code: 1000, msg: 1 },
+      { code: 1000, msg: 2 },
+    ]);
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('is left alone when it asked for another address, and the client sends its own', async () => {
     server.handle('/user/index/profile', (_, res) => json(res, { code: 1000, msg: 1 }));
-    (globalThis as { __kestrovaEarly?: unknown }).__kestrovaEarly = {
-      url: `${server.url}/elsewhere`,
-      sent: Promise.resolve(),
-      at: Date.now(),
-    };
+    (globalThis as { __kestrovaEarly?: unknown }).__kestrovaEarly = [
+      { url: `${server.url}/elsewhere`, sent: Promise.resolve(), at: Date.now() },
+    ];
     const globalFetch = jest.spyOn(globalThis, 'fetch').mockImplementation(nodeFetch);
     sendEarly(`${server.url}/user/index/profile`);
     expect(globalFetch).toHaveBeenCalledTimes(1);

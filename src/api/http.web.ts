@@ -79,7 +79,7 @@ class Interceptors<F> {
 const early = new Map<string, { sent: Promise<Response>; at: number }>();
 const earlyLifeMs = 10_000;
 
-/** What the page's first script sent before the bundle (see web/first_screen_boot.js). */
+/** A request the page's first script sent before the bundle (see web/first_screen_boot.js). */
 interface SentByPage {
   url: string;
   sent: Promise<Response>;
@@ -88,7 +88,17 @@ interface SentByPage {
 
 function isSentByPage(value: unknown): value is SentByPage {
   const v = value as Partial<SentByPage> | null | undefined;
-  return typeof v?.url === 'string' && typeof v.at === 'number' && typeof v.sent?.then === 'function';
+  return (
+    typeof v?.url === 'string' && URL.canParse(v.url) && typeof v.at === 'number' && typeof v.sent?.then === 'function'
+  );
+}
+
+/** Takes the page's own request for this address, if it sent one: only one taker gets it. */
+function takeFromPage(address: string): SentByPage | undefined {
+  const list = (globalThis as { __kestrovaEarly?: unknown }).__kestrovaEarly;
+  if (!Array.isArray(list)) return undefined;
+  const at = list.findIndex((entry) => isSentByPage(entry) && new URL(entry.url).toString() === address);
+  return at < 0 ? undefined : (list.splice(at, 1)[0] as SentByPage);
 }
 
 /**
@@ -97,10 +107,8 @@ function isSentByPage(value: unknown): value is SentByPage {
  */
 export function sendEarly(url: string): void {
   const address = new URL(url).toString();
-  const page = globalThis as { __kestrovaEarly?: unknown };
-  const byPage = page.__kestrovaEarly;
-  page.__kestrovaEarly = undefined;
-  if (isSentByPage(byPage) && URL.canParse(byPage.url) && new URL(byPage.url).toString() === address) {
+  const byPage = takeFromPage(address);
+  if (byPage) {
     early.set(`GET ${address}`, { sent: byPage.sent, at: byPage.at });
     return;
   }
@@ -111,8 +119,10 @@ export function sendEarly(url: string): void {
   early.set(`GET ${address}`, { sent, at: Date.now() });
 }
 
-function takeEarly(key: string): Promise<Response> | undefined {
-  const entry = early.get(key);
+function takeEarly(method: string, url: string): Promise<Response> | undefined {
+  const key = `${method} ${url}`;
+  const entry =
+    early.get(key) ?? (method === 'GET' && URL.canParse(url) ? takeFromPage(new URL(url).toString()) : undefined);
   early.delete(key);
   return entry && Date.now() - entry.at <= earlyLifeMs ? entry.sent : undefined;
 }
@@ -171,7 +181,7 @@ export class FetchHttpClient {
     });
     try {
       const credentials = config.withCredentials ? 'include' : 'same-origin';
-      const sent = credentials === 'include' ? takeEarly(`${method} ${url}`) : undefined;
+      const sent = credentials === 'include' ? takeEarly(method, url) : undefined;
       const answer = await Promise.race([
         sent
           ? sent

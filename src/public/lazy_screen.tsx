@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onFirstUse } from '../lib/first_use';
@@ -31,10 +31,18 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   return lazy;
 }
 
-/** The lazy component once loaded, or whether its load failed, with the way to try again. */
-export function useLazyComponent<P extends object>(lazy: LazyComponent<P>) {
+/**
+ * The lazy component once loaded, or whether its load failed, with the way to try again. With
+ * `holdFirst`, a component already loaded is left out of the first render and drawn right after
+ * it, before the paint (the first render must match markup drawn without it).
+ */
+export function useLazyComponent<P extends object>(lazy: LazyComponent<P>, { holdFirst = false } = {}) {
   // A component that is already loaded is drawn in the very first frame.
-  const [Component, setComponent] = useState<ComponentType<P> | undefined>(() => lazy.loaded);
+  const [Component, setComponent] = useState<ComponentType<P> | undefined>(() => (holdFirst ? undefined : lazy.loaded));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only what the first render held back
+  useLayoutEffect(() => {
+    if (!Component && lazy.loaded) setComponent(() => lazy.loaded);
+  }, []);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt is a new load
