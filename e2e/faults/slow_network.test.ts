@@ -66,7 +66,10 @@ describe('a slow network', () => {
     });
 
     let since = Date.now();
-    await page.goto(world.clientUrl);
+    await page.goto(world.clientUrl, { waitUntil: 'commit' });
+    // The welcome page that the page draws itself, before its bundle has come.
+    await page.locator('#root[data-kestrova-first="welcome"]').getByText('手机号登录').waitFor({ timeout: 60_000 });
+    times['ms to the welcome page drawn by the page'] = Date.now() - since;
     await page.getByText('隐私及用户协议').waitFor({ timeout: 60_000 });
     await settled(page, 30_000);
     times['ms to the welcome page'] = Date.now() - since;
