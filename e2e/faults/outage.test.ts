@@ -23,7 +23,7 @@ const course = 101;
 const lesson = 10102;
 
 describe('an outage during playback', () => {
-  it('plays on for 30 s without the service, keeps at most two live connections, and reports again within 5 s of its return', async () => {
+  it('plays on for 30 s without the service, keeps at most two live connections, and reports again within 7 s of its return', async () => {
     world = await startWorld('outage');
     const { page } = world;
     const sockets = watchWebSockets(page);
@@ -49,7 +49,9 @@ describe('an outage during playback', () => {
     const service = await world.startService();
     const backAt = Date.now();
 
-    // Within 5 s of the return the service has a position within 2 s of the player's.
+    // The live channel tries again at most 5 s apart (the Socket.IO client's default, which the app
+    // keeps), then the next report comes within a second: within 7 s of the return the service has a
+    // position within 2 s of the player's.
     let gap = Number.NaN;
     await until(
       async () => {
@@ -59,7 +61,7 @@ describe('an outage during playback', () => {
         gap = Math.abs(p.time - recorded);
         return gap <= 2;
       },
-      backAt + 5000 - Date.now(),
+      backAt + 7000 - Date.now(),
       'the recorded position to meet the player',
     );
     const recordedAfter = Date.now() - backAt;
