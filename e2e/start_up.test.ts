@@ -275,16 +275,18 @@ async function takeOver(open: () => Promise<unknown>, text: string, name: string
       document.querySelector('#root[data-kestrova-first], #kestrova-first-style, template[id^="kestrova-first"]') ===
       null,
   );
-  // The pictures never come: once they have failed, the screen is as it was drawn (but for the
-  // empty style that a picture's failure leaves).
-  await page.waitForFunction(() => !/<img|background-image/.test(document.getElementById('root')?.innerHTML ?? ''));
   const taken = (await page.evaluate(`({
-    markup: document.getElementById('root').innerHTML.replace(/ style=""/g, ''),
+    // Less what a picture's own loading adds after the takeover (the pictures never arrive).
+    markup: document.getElementById('root').innerHTML
+      .replace(/<img [^>]*>/g, '')
+      .replace(/ style="(background-image: [^"]*)?"/g, ''),
     kept: window.__drawnNodes.every((n) => n.isConnected),
     changes: window.__changes,
     errors: window.__errors,
-  })`)) as { markup: string; kept: boolean; changes: string[]; errors: string[] };
-  // The same nodes, not one of them changed, and no word from React of a mismatch.
+    leftOver: window.__kestrovaEarly,
+  })`)) as { markup: string; kept: boolean; changes: string[]; errors: string[]; leftOver?: unknown };
+  // The same nodes, not one of them changed, no word from React of a mismatch, and none of the
+  // page's early requests left for a later one to take.
   expect(taken).toEqual({ markup: drawn, kept: true, changes: [], errors: [] });
   await page.waitForTimeout(300);
   const after = fs.readFileSync(await journey.shot(`${name}-taken-over`));
