@@ -6,7 +6,17 @@ import path from 'node:path';
 
 import { buildDir, e2eEnv, root } from './config';
 
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'app.config.js', 'package-lock.json'];
+// The page's boot script and the step that draws the first screens into the page count too.
+const sources = [
+  'src',
+  'web',
+  'assets',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'package-lock.json',
+  'scripts/prerender_first_screen.ts',
+];
 
 function newestSource(entry: string): number {
   const full = path.join(root, entry);
