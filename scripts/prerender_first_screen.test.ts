@@ -19,7 +19,7 @@ const settings = { profile: profileUrl, courses: coursesUrl, homeChunk: chunk };
 const boot = fs.readFileSync(bootFile, 'utf8');
 
 describe('the page with the first screens drawn in', () => {
-  it('has each screen with its styles in a template, then the boot script, before the bundle', () => {
+  it('has each screen with its styles in a template, then the boot script, after the deferred bundle tag', () => {
     const page = writeFirstScreens(exported, taken, boot);
     const at = (part: string) => page.indexOf(part);
     for (const [screen, { markup, css }] of Object.entries(taken)) {
@@ -28,7 +28,8 @@ describe('the page with the first screens drawn in', () => {
       expect(at('<div id="root"></div>')).toBeLessThan(at(`kestrova-first-${screen}`));
       expect(at(`kestrova-first-${screen}`)).toBeLessThan(at('fetch(url'));
     }
-    expect(at('fetch(url')).toBeLessThan(at('index-1.js'));
+    // The bundle is asked for first and, deferred, runs after the boot script.
+    expect(at('index-1.js" defer')).toBeLessThan(at('<template'));
     expect(page).toContain(`})(${JSON.stringify(settings)});`);
   });
 

@@ -147,11 +147,11 @@ export function bootSettings(taken: Record<FirstScreen, Capture>) {
 
 /**
  * The exported page with the first screens drawn in: each in a template with its own styles, and
- * the boot script ahead of the bundle.
+ * the boot script, which runs while the page is read, before the deferred bundle.
  */
 export function writeFirstScreens(html: string, taken: Record<FirstScreen, Capture>, boot: string): string {
   const root = '<div id="root"></div>';
-  if (!html.includes(root)) throw new Error('the exported page has no empty root');
+  if (!html.includes(root) || !html.includes('</body>')) throw new Error('the exported page has no empty root');
   if (!boot.includes('__BOOT__')) throw new Error('the boot script has no place for its settings');
   const settings = bootSettings(taken);
   const templates = (Object.keys(taken) as FirstScreen[]).map((screen) => {
@@ -163,7 +163,9 @@ export function writeFirstScreens(html: string, taken: Record<FirstScreen, Captu
     return `<template id="kestrova-first-${screen}">${style}${markup}</template>`;
   });
   const script = `<script>${boot.replace('__BOOT__', () => scriptValue(settings))}</script>`;
-  return html.replace(root, () => `${root}\n${templates.join('\n')}\n${script}`);
+  // At the end of the body: the bundle's own tag comes first, so its request goes out first, and
+  // being deferred it still runs only after the boot script.
+  return html.replace('</body>', () => `${templates.join('\n')}\n${script}\n</body>`);
 }
 
 async function main() {
