@@ -20,20 +20,22 @@ afterEach(() => closeTestJourney(journey));
 
 const laterChunk = '**/_expo/static/js/web/later-*.js';
 
-/** Holds the navigator's chunk back until `release()`; `requested` tells whether the page asked for it. */
-async function holdNavigator(page: Page) {
+/** Holds a script back until `release()`; `requested` tells whether the page asked for it. */
+async function holdScript(page: Page, address: string) {
   let release!: () => void;
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
   const state = { requested: false };
-  await page.route(laterChunk, async (route: Route) => {
+  await page.route(address, async (route: Route) => {
     state.requested = true;
     await released;
     await route.continue();
   });
   return { release, state };
 }
+
+const holdNavigator = (page: Page) => holdScript(page, laterChunk);
 
 // Records every change of the page outside the navigator's own slot: what the first screen, its
 // dialogs and the message area would show if anything of theirs were drawn again.
@@ -207,15 +209,7 @@ async function holdBundle(page: Page) {
   const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
   const bundle = /<script src="([^"]+)"/.exec(html)?.[1] ?? '';
   expect(bundle).toMatch(/\/index-[0-9a-f]{32}\.js$/);
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(`**${bundle}`, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
+  return (await holdScript(page, `**${bundle}`)).release;
 }
 
 // Keeps the drawn screen's nodes, then notes every change inside the root from the bundle's
