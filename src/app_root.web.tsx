@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { dropPageRequests } from './api/http';
 import { AppFrame } from './app_frame';
 import type { NavigatorModules } from './later';
 import { type LaterModule, loadLater } from './later_load';
@@ -210,9 +211,8 @@ function drawnScreen(root: HTMLElement | null): 'welcome' | 'home' | null {
 /** What the page holds of the first screens drawn at build time, once React has the root. */
 function dropBuiltPages(): void {
   drawnFirst.takingOver = false;
-  // The page's own early requests have been taken up by now; one left over would be an answer
-  // from before, for a later request of the same address.
-  (globalThis as { __kestrovaEarly?: unknown }).__kestrovaEarly = undefined;
+  // The page's own early requests have been taken up by now.
+  dropPageRequests();
   for (const screen of ['welcome', 'home']) document.getElementById(`kestrova-first-${screen}`)?.remove();
   document.getElementById('kestrova-first-style')?.remove();
   const root = document.getElementById('root');

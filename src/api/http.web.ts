@@ -93,12 +93,19 @@ function isSentByPage(value: unknown): value is SentByPage {
   );
 }
 
+const page = globalThis as { __kestrovaEarly?: unknown };
+
 /** Takes the page's own request for this address, if it sent one: only one taker gets it. */
 function takeFromPage(address: string): SentByPage | undefined {
-  const list = (globalThis as { __kestrovaEarly?: unknown }).__kestrovaEarly;
+  const list = page.__kestrovaEarly;
   if (!Array.isArray(list)) return undefined;
   const at = list.findIndex((entry) => isSentByPage(entry) && new URL(entry.url).toString() === address);
   return at < 0 ? undefined : (list.splice(at, 1)[0] as SentByPage);
+}
+
+/** Drops what the page sent and nobody took: a later request must not get an answer from before. */
+export function dropPageRequests(): void {
+  page.__kestrovaEarly = undefined;
 }
 
 /**
