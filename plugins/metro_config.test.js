@@ -1,0 +1,50 @@
+// The bundler's swap of the crash SDK: a build without a reporting address resolves the SDK to a
+// no-op twin, which must answer every call that the crash layer makes on the SDK.
+const fs = require('node:fs');
+const path = require('node:path');
+
+// Expo's own settings, as it returns them: no resolver of its own, so the bundler's applies.
+jest.mock('expo/metro-config', () => ({ getDefaultConfig: () => ({ resolver: { resolveRequest: null } }) }));
+
+const config = require('../metro.config');
+
+const twin = path.resolve(__dirname, '../src/platform/crash_sdk_off.ts');
+
+function resolveWith(dsn, moduleName) {
+  // The whole environment swapped, as a build's would be (the transform inlines single reads of it).
+  const saved = process.env;
+  process.env = { ...saved, EXPO_PUBLIC_KESTROVA_CRASH_DSN: dsn };
+  const context = { resolveRequest: jest.fn(() => ({ type: 'sourceFile', filePath: `found:${moduleName}` })) };
+  try {
+    return { resolved: config.resolver.resolveRequest(context, moduleName, 'android'), context };
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('the crash SDK in the bundle', () => {
+  it.each(['@sentry/react-native', '@sentry/react-native/expo'])(
+    'is the twin without a reporting address: %s',
+    (name) => {
+      const { resolved, context } = resolveWith('', name);
+      expect(resolved).toEqual({ type: 'sourceFile', filePath: twin });
+      expect(context.resolveRequest).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['the SDK with an address', 'https://key@crash.example/1', '@sentry/react-native'],
+    ['any other package without one', '', '@sentry/core'],
+  ])('is resolved as usual for %s', (_, dsn, name) => {
+    expect(resolveWith(dsn, name).resolved).toEqual({ type: 'sourceFile', filePath: `found:${name}` });
+  });
+
+  it('answers, doing nothing, every call the crash layer makes on the SDK', () => {
+    const layer = fs.readFileSync(path.resolve(__dirname, '../src/platform/crash.ts'), 'utf8');
+    // The loaded SDK is `loaded` where it is started and `s` where it reports.
+    const calls = [...new Set([...layer.matchAll(/\b(?:loaded|s)\.(\w+)\(/g)].map((m) => m[1]))].sort();
+    expect(calls).toEqual(['captureException', 'captureMessage', 'init']);
+    const off = require('../src/platform/crash_sdk_off');
+    for (const name of calls) expect(off[name]({})).toBeUndefined();
+  });
+});
