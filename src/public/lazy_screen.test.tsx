@@ -64,3 +64,23 @@ describe('a component whose code loads when first drawn', () => {
     expect(screen.getByText('ring')).toBeTruthy();
   });
 });
+
+describe('a component already loaded, held out of the first render', () => {
+  it.each([
+    [false, ['drawn']],
+    [true, ['empty', 'drawn']],
+  ])('with holdFirst %s, renders %j before any paint', async (holdFirst, renders) => {
+    const lazy = lazyComponent(async () => () => <Text>the list</Text>);
+    await lazy.preload();
+    const seen: string[] = [];
+    function Area() {
+      const { Component } = useLazyComponent(lazy, { holdFirst });
+      seen.push(Component ? 'drawn' : 'empty');
+      return Component ? <Component /> : null;
+    }
+    // Only the synchronous commit: the held-back component comes in its layout effect.
+    render(<Area />);
+    expect(seen).toEqual(renders);
+    expect(screen.getByText('the list')).toBeTruthy();
+  });
+});
