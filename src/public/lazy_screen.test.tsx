@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyComponent, lazyScreen, useLazyComponent } from './lazy_screen';
+import { type LazyComponent, lazyComponent, lazyScreen, useLazyComponent } from './lazy_screen';
 import { screenLayout } from './navigation';
 
 /** A chunk that fails to arrive `failures` times, then arrives. */
@@ -65,21 +65,23 @@ describe('a component whose code loads when first drawn', () => {
   });
 });
 
+/** Notes, for each of its renders, whether the lazy component was drawn. */
+function Area({ lazy, holdFirst, seen }: { lazy: LazyComponent<object>; holdFirst: boolean; seen: string[] }) {
+  const { Component } = useLazyComponent(lazy, { holdFirst });
+  seen.push(Component ? 'drawn' : 'empty');
+  return Component ? <Component /> : null;
+}
+
 describe('a component already loaded, held out of the first render', () => {
   it.each([
     [false, ['drawn']],
     [true, ['empty', 'drawn']],
   ])('with holdFirst %s, renders %j before any paint', async (holdFirst, renders) => {
-    const lazy = lazyComponent(async () => () => <Text>the list</Text>);
+    const lazy = lazyComponent<object>(async () => () => <Text>the list</Text>);
     await lazy.preload();
     const seen: string[] = [];
-    function Area() {
-      const { Component } = useLazyComponent(lazy, { holdFirst });
-      seen.push(Component ? 'drawn' : 'empty');
-      return Component ? <Component /> : null;
-    }
     // Only the synchronous commit: the held-back component comes in its layout effect.
-    render(<Area />);
+    render(<Area lazy={lazy} holdFirst={holdFirst} seen={seen} />);
     expect(seen).toEqual(renders);
     expect(screen.getByText('the list')).toBeTruthy();
   });
