@@ -142,13 +142,22 @@ async function sessionCookies(service: RunningService) {
   });
 }
 
-// Notes the moment a text first shows, in the frame after it was added.
+// Notes the moment a text first shows, in the frame after it was added, and says so on the console.
+// The probe must not change what it measures: the cheap text check runs on every change and the
+// one that lays the page out only once the text is there, and the harness hears of the moment
+// from the console instead of running its own script in the page while it starts.
+const seenMessage = 'kestrova-bench-seen';
 const watchText = `
   window.__seen = {};
   window.__watch = (text) => new Promise((resolve) => {
     const check = () => {
-      if (window.__seen[text] === undefined && document.body && document.body.innerText.includes(text)) {
-        requestAnimationFrame(() => { window.__seen[text] = performance.now(); resolve(); });
+      const body = document.body;
+      if (window.__seen[text] === undefined && body && body.textContent.includes(text) && body.innerText.includes(text)) {
+        requestAnimationFrame(() => {
+          window.__seen[text] = performance.now();
+          console.log(${JSON.stringify(seenMessage)}, text);
+          resolve();
+        });
         observer.disconnect();
       }
     };
@@ -157,6 +166,14 @@ const watchText = `
     check();
   });
 `;
+
+/** Waits for the probe's word that the text has shown. */
+function textSeen(page: Page, text: string, timeout = 30_000): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text() === `${seenMessage} ${text}`,
+    timeout,
+  });
+}
 
 interface StartFigures {
   fcp: number;
@@ -178,12 +195,9 @@ async function measureStart(
     if (cookies.length) await context.addCookies(cookies);
     await context.addInitScript(`${watchText}; window.__watch(${JSON.stringify(text)});`);
     const page = await context.newPage();
+    const seen = textSeen(page, text);
     await page.goto(url);
-    await page.waitForFunction(
-      (t) => (window as unknown as { __seen: Record<string, number> }).__seen[t] !== undefined,
-      text,
-      { timeout: 30_000 },
-    );
+    await seen;
     // The paint entry may be recorded a little after the text shows.
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
       timeout: 5000,
@@ -409,8 +423,9 @@ async function main() {
         for (const n of [10, 1000] as const) {
           const body = JSON.stringify({ code: 1000, msg: Array.from({ length: n }, (_, k) => course(k + 1)) });
           await page.route('**/video/courses/all', (r) => r.fulfill({ contentType: 'application/json', body }));
+          const seen = textSeen(page, '课程 1');
           await page.goto(app.client ?? '');
-          await page.waitForFunction(() => (window as unknown as { __seen: Record<string, number> }).__seen['课程 1']);
+          await seen;
           const shown = await page.evaluate(() => {
             const seen = (window as unknown as { __seen: Record<string, number> }).__seen['课程 1'];
             const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) =>
