@@ -27,6 +27,13 @@ it('lists the demo courses with their marks and the expiry warning', async () =>
   expect(await row(101).locator('svg').count()).toBe(0);
   expect(await row(105).getByText('0 节课').count()).toBe(1);
   expect(await row(104).getByText('3 节课').count()).toBe(1);
+  // Text is set in the Chinese system faces first; the glyphs keep their own font.
+  const fontOf = (text: string, id: number) =>
+    row(id)
+      .getByText(text)
+      .evaluate((element) => getComputedStyle(element).fontFamily);
+  expect(await fontOf('职场沟通技巧', 101)).toMatch(/^-apple-system, BlinkMacSystemFont, "PingFang SC"/);
+  expect(await fontOf('\ue656', 104)).toBe('kestrovaicon');
 });
 
 it('opens the 32-lesson course on its current lesson, moves the mark, and survives landscape', async () => {

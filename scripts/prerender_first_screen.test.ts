@@ -12,8 +12,18 @@ const profileUrl = 'http://127.0.0.1:17801/user/index/profile';
 const coursesUrl = 'http://127.0.0.1:17801/video/courses/all';
 const chunk = '/_expo/static/js/web/later-1.js';
 const taken: Record<'welcome' | 'home', Capture> = {
-  welcome: { markup: '<div class="css-a">手机号登录</div>', css: '.css-a { display: flex; }', profileUrl },
-  home: { markup: '<div class="css-b">视频课</div>', css: '.css-b { flex: 1; }', profileUrl, coursesUrl, chunk },
+  welcome: {
+    markup: '<div class="css-a">手机号登录</div>',
+    css: '[stylesheet-group="0"] { }\n.css-a { display: flex; }',
+    profileUrl,
+  },
+  home: {
+    markup: '<div class="css-b">视频课</div>',
+    css: '[stylesheet-group="0"] { }\n.css-b { flex: 1; }',
+    profileUrl,
+    coursesUrl,
+    chunk,
+  },
 };
 const settings = { profile: profileUrl, courses: coursesUrl, homeChunk: chunk };
 const boot = fs.readFileSync(bootFile, 'utf8');
@@ -23,7 +33,10 @@ describe('the page with the first screens drawn in', () => {
     const page = writeFirstScreens(exported, taken, boot);
     const at = (part: string) => page.indexOf(part);
     for (const [screen, { markup, css }] of Object.entries(taken)) {
-      expect(page).toContain(`<template id="kestrova-first-${screen}"><style>${css}\n`);
+      // The views' style sheet as it was, then the rule that holds taps off the drawn screen.
+      expect(page).toContain(
+        `<template id="kestrova-first-${screen}"><style>${css}</style><style>#root[data-kestrova-first]`,
+      );
       expect(page).toContain(`</style>${markup}</template>`);
       expect(at('<div id="root"></div>')).toBeLessThan(at(`kestrova-first-${screen}`));
       expect(at(`kestrova-first-${screen}`)).toBeLessThan(at('fetch(url'));
@@ -46,7 +59,8 @@ describe('the page with the first screens drawn in', () => {
 
   it.each([
     ['a page without an empty root', { html: exported.replace('<div id="root"></div>', '<div id="app"></div>') }],
-    ['styles that would end their element', { css: 'a{}</style><script>' }],
+    ['styles that would end their element', { css: '[stylesheet-group="0"] { }\na{}</style><script>' }],
+    ["styles that are not the views' sheet", { css: '.css-b { flex: 1; }' }],
     ['markup that would end its template', { markup: '</template><script>' }],
     ['screens that asked for different profiles', { profileUrl: 'http://elsewhere/user/index/profile' }],
     ['a home screen that asked for no courses', { coursesUrl: undefined }],
@@ -62,11 +76,14 @@ async function runBoot({
   answer,
   path = '/',
   drawn = false,
+  sheetSetOut = false,
   noFetch = false,
 }: {
   answer: () => Promise<Response>;
   path?: string;
   drawn?: boolean;
+  /** The bundle has set out the views' style sheet already. */
+  sheetSetOut?: boolean;
   noFetch?: boolean;
 }) {
   const shown: unknown[] = [];
@@ -83,7 +100,13 @@ async function runBoot({
     content: {
       cloneNode: () => ({
         copyOf: id,
-        querySelector: (selector: string) => (selector === 'style' ? { id: '', from: id } : null),
+        querySelectorAll: (selector: string) =>
+          selector === 'style'
+            ? [
+                { id: '', from: id, holds: 'views' },
+                { id: '', from: id, holds: 'taps' },
+              ]
+            : [],
       }),
     },
   });
@@ -93,9 +116,20 @@ async function runBoot({
     Date,
     location: { pathname: path },
     document: {
-      head: { appendChild: (node: unknown) => head.push(node) },
+      head: {
+        firstChild: 'title',
+        appendChild: (node: unknown) => head.push(node),
+        insertBefore: (node: unknown, before: unknown) => before === 'title' && head.unshift(node),
+      },
       createElement: (tag: string) => ({ tag }),
-      getElementById: (id: string) => (id === 'root' ? root : ids.includes(id) ? template(id) : null),
+      getElementById: (id: string) =>
+        id === 'root'
+          ? root
+          : ids.includes(id)
+            ? template(id)
+            : id === 'react-native-stylesheet' && sheetSetOut
+              ? {}
+              : null,
     },
     fetch: noFetch
       ? undefined
@@ -153,15 +187,20 @@ describe('the boot script', () => {
     ['the request failed', { answer: () => Promise.reject(new TypeError('Failed to fetch')) }, null],
     ['the page opened at another route', { answer: reply({ code: 2001 }), path: '/login/phone' }, null],
     ['React has drawn the root already', { answer: reply({ code: 1000, msg: {} }), drawn: true }, null],
+    ['the bundle has set out its styles', { answer: reply({ code: 2001 }), sheetSetOut: true }, null],
   ])('when %s, draws the screen the answer calls for, if any', async (_, setup, screen) => {
     const drawn = await runBoot(setup);
     if (screen === null) {
       expect([drawn.screens, drawn.head, drawn.attributes, drawn.requests.length]).toEqual([[], [], {}, 1]);
       return;
     }
-    // The markup in the root, made inert until React has it, and its styles in the head.
+    // The markup in the root, made inert until React has it; its styles first in the head, named
+    // as the views' style sheet, and the rule that holds taps off it last.
     expect(drawn.screens).toEqual([screen]);
-    expect(drawn.head[0]).toEqual({ id: 'kestrova-first-style', from: screen });
+    expect(drawn.head.slice(0, 2)).toEqual([
+      { id: 'react-native-stylesheet', from: screen, holds: 'views' },
+      { id: 'kestrova-first-style', from: screen, holds: 'taps' },
+    ]);
     expect(drawn.attributes).toEqual({ 'data-kestrova-first': screen.replace('kestrova-first-', ''), inert: '' });
   });
 

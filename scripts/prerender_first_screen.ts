@@ -158,9 +158,13 @@ export function writeFirstScreens(html: string, taken: Record<FirstScreen, Captu
     const { markup, css } = taken[screen];
     if (/<\/style/i.test(css)) throw new Error(`the ${screen} screen's styles would end their element`);
     if (/<\/template/i.test(markup)) throw new Error(`the ${screen} screen's markup would end its template`);
+    // The views' style sheet, which the bundle takes up as its own: it reads its rules back by the
+    // group markers it writes, so the first rule must be one.
+    if (!css.startsWith('[stylesheet-group='))
+      throw new Error(`the ${screen} screen's styles are not the views' sheet`);
     // Nothing on a drawn screen takes a tap until React has taken it over.
-    const style = `<style>${css}\n#root[data-kestrova-first] * { pointer-events: none !important; }</style>`;
-    return `<template id="kestrova-first-${screen}">${style}${markup}</template>`;
+    const hold = '<style>#root[data-kestrova-first] * { pointer-events: none !important; }</style>';
+    return `<template id="kestrova-first-${screen}"><style>${css}</style>${hold}${markup}</template>`;
   });
   const script = `<script>${boot.replace('__BOOT__', () => scriptValue(settings))}</script>`;
   // At the end of the body: the bundle's own tag comes first, so its request goes out first, and

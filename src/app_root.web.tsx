@@ -190,7 +190,7 @@ function FirstScreenLayer() {
 
 /** The application root on the web: the first screen now, the navigator under it once it arrives. */
 export function MyApp() {
-  // React has the drawn screen now, with styles of its own for it.
+  // React has the drawn screen now; the views' style sheet drawn with it stays as its own.
   useLayoutEffect(dropBuiltPages, []);
   return (
     <AppFrame>

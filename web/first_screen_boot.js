@@ -1,11 +1,12 @@
 // Runs in the page before the bundle. It asks the service at once who is signed in and shows the
 // first screen that the answer calls for, as the build drew it into the page: the home screen's
 // frame for a signed-in user, the welcome page otherwise. So the screen appears before the bundle
-// has even run. The screen's styles go into the head and its markup into the root, which stays
-// inert (nothing on it answers a tap) until React takes the markup over. For the home screen it
+// has even run. The screen's styles go into the head, as the views' own style sheet, and its markup
+// into the root, which stays inert (nothing on it answers a tap) until React takes the markup over. For the home screen it
 // also asks for what comes next, the courses and the chunk with their list. The bundle takes up
 // these requests rather than sending them again.
 ((boot) => {
+  var viewSheet = 'react-native-stylesheet';
   var early = [];
   window.__kestrovaEarly = early;
   var send = (url) => {
@@ -35,12 +36,18 @@
       var screen = body.code === 1000 ? 'home' : 'welcome';
       var root = document.getElementById('root');
       var page = document.getElementById(`kestrova-first-${screen}`);
-      if (!root || !page || root.firstChild) return;
+      // Once the bundle has set out its style sheet it draws the screen itself in a moment.
+      if (!root || !page || root.firstChild || document.getElementById(viewSheet)) return;
       var drawn = page.content.cloneNode(true);
-      var style = drawn.querySelector('style');
-      if (!style) return;
-      style.id = 'kestrova-first-style';
-      document.head.appendChild(style);
+      var styles = drawn.querySelectorAll('style');
+      if (styles.length !== 2) return;
+      // The screen's style rules under the name the views' style sheet goes by: the bundle takes
+      // them up as its own instead of adding every rule again, and they stay.
+      styles[0].id = viewSheet;
+      document.head.insertBefore(styles[0], document.head.firstChild);
+      // What holds taps off the screen until React has it, which then drops it.
+      styles[1].id = 'kestrova-first-style';
+      document.head.appendChild(styles[1]);
       root.setAttribute('data-kestrova-first', screen);
       root.setAttribute('inert', '');
       root.appendChild(drawn);

@@ -1,9 +1,9 @@
 // Pieces the phone-number and code pages share.
 import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
-
+import { Animated, StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { Glyph, Icon } from '../public/icons';
 import { colors, withOpacity } from '../style/colors';
+import { Text, typeface } from '../style/text';
 import { keepDigits } from './input_rules';
 
 export function Title({ text }: { text: string }) {
@@ -38,7 +38,7 @@ export function Field(props: FieldProps) {
       selectionColor={withOpacity(colors.accent, 0.4)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={[styles.field, focused && styles.fieldFocused]}
+      style={[typeface, styles.field, focused && styles.fieldFocused]}
     />
   );
 }

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-
+import { Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences';
 import { useIsFocused, useNavigation } from '../public/app_navigation';
@@ -10,6 +9,7 @@ import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '..
 import { StyledButton } from '../style/button_view';
 import { colors, withOpacity } from '../style/colors';
 import { DialogActions } from '../style/dialog_actions';
+import { Text } from '../style/text';
 import { privacyText } from './privacy_text';
 
 const logo: number = require('../../assets/kestrova-logo.png');

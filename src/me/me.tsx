@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
 import type { LogoutType } from '../api/user';
 import { platform } from '../platform';
 import { BackControl } from '../public/back_control';
@@ -11,6 +10,7 @@ import { sideInset, useWindowSize } from '../public/utils';
 import { settings } from '../settings';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
+import { Text } from '../style/text';
 
 export const deletionNotice = '您的账号将会在 3 天内注销';
 

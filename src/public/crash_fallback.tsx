@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-
 import { RoundRectPrimaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
 import { colors } from '../style/colors';
+import { Text } from '../style/text';
 
 /**
  * What shows after an error broke the screens: a note and the way back to the start, which draws

@@ -1,8 +1,9 @@
 import { type ComponentType, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onFirstUse } from '../lib/first_use';
 import { colors } from '../style/colors';
+import { Text } from '../style/text';
 import { BackControl } from './back_control';
 import { Glyph, Icon } from './icons';
 

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
 import { platform } from '../platform';
+import { Text } from '../style/text';
 
 const subscribe = (listener: () => void) => platform.notice.subscribe(listener);
 const current = () => platform.notice.current();

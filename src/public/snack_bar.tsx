@@ -1,9 +1,9 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-
 import { platform } from '../platform';
 import { colors } from '../style/colors';
+import { Text } from '../style/text';
 import { Glyph, type GlyphCode, Icon } from './icons';
 import { SnackBarMotion } from './snack_bar_motion';
 

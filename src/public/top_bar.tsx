@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../style/colors';
+import { Text } from '../style/text';
 import { Glyph, Icon } from './icons';
 import { sideInset, useWindowSize } from './utils';
 

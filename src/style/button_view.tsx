@@ -4,11 +4,10 @@ import {
   Pressable,
   type PressableStateCallbackType,
   type StyleProp,
-  Text,
   type ViewStyle,
 } from 'react-native';
-
 import type { ButtonStates, ButtonStyle } from './button';
+import { Text } from './text';
 
 // react-native-web also reports hover to the style callback; native reports pressed only.
 type InteractionState = PressableStateCallbackType & { hovered?: boolean };

@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from 'react';
-import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Reactive, useReactive } from '../lib/reactive';
 import { platform } from '../platform';
 import { appNavigator } from '../public/app_navigation';
@@ -7,6 +7,7 @@ import { SnackBarLayer } from '../public/snack_bar';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
 import { colors, withOpacity } from '../style/colors';
 import { DialogActions } from '../style/dialog_actions';
+import { Text } from '../style/text';
 import { isWebAddress } from '../webpage/address';
 import { type DownloadEntry, isForced, releaseNotes, type UpdateDialogContext } from './update';
 

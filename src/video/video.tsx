@@ -1,8 +1,7 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
 import type { VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import type { OverlayStyle } from '../platform/chrome.types';
@@ -11,6 +10,7 @@ import type { ScreenProps } from '../public/routes';
 import { isFullScreen, sideInset, useWindowSize } from '../public/utils';
 import { VideoProgress } from '../store/video';
 import { colors } from '../style/colors';
+import { Text } from '../style/text';
 import { VideoLessonChangeNotification, VideoLessonInfo } from '../video_course/video_lesson_info';
 import { PlayerBox, PlayerContainer } from './player';
 

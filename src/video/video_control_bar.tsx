@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type Ref, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useReactive } from '../lib/reactive';
 import type { PlayInfo } from '../models/video_course';
 import { Glyph, type GlyphCode, Icon } from '../public/icons';
 import { useDispatchNotification } from '../public/notification';
 import { isFullScreen, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
+import { Text } from '../style/text';
 import { VideoControlBarState } from './control_bar_state';
 import { definitionName, qualityLabel } from './picture_quality';
 import { type PlaybackSpeed, playbackSpeeds, speedName, speedText } from './playback_speed';

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Glyph, Icon } from '../public/icons';
 import { useDispatchNotification } from '../public/notification';
 import { colors } from '../style/colors';
+import { Text } from '../style/text';
 
 /** Raised by the failure panel's button; the player container reloads the lesson. */
 export class VideoRefreshNotification {}

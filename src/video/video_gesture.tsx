@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { type Reactive, useReactive } from '../lib/reactive';
 import { platform } from '../platform';
 import { Glyph, Icon } from '../public/icons';
 import { colors, withOpacity } from '../style/colors';
+import { Text } from '../style/text';
 import { VideoGestureState } from './gesture_state';
 import { type DragAxis, dragAxis } from './player_core';
 import { keySeekMs, playerKeyAction } from './player_keys';

@@ -1,9 +1,9 @@
 import { memo, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
-
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useReactive } from '../lib/reactive';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
+import { Text } from '../style/text';
 
 const rows = 7;
 const entriesPerRow = 3;

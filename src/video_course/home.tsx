@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useReactive } from '../lib/reactive';
 import { homeFirstShowing } from '../notification/notification';
@@ -7,6 +7,7 @@ import { useNavigation } from '../public/app_navigation';
 import { sideInsetShare } from '../public/utils';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
+import { Text } from '../style/text';
 import { CourseList } from './course_list';
 
 const logo: number = require('../../assets/kestrova-shape-small.png');

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ResponseBody } from '../api/main';
 import { all } from '../api/video';
 import { readCourses, type VideoCourse } from '../models/video_course';
@@ -9,6 +9,7 @@ import { ProgressMark, watchedText } from '../public/progress_mark';
 import { sideInset, useWindowSize } from '../public/utils';
 import { VideoProgress } from '../store/video';
 import { colors } from '../style/colors';
+import { Text } from '../style/text';
 import { peekFirstCourses, takeFirstCourses } from './first_courses';
 
 /** What a load's answer does to the list: new courses, the placeholder, or nothing. */

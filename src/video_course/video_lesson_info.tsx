@@ -1,12 +1,12 @@
 import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { Easing, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-
+import { Easing, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { type VideoCourse, type VideoCourseLesson, watchedShare } from '../models/video_course';
 import { Glyph, Icon } from '../public/icons';
 import { useDispatchNotification } from '../public/notification';
 import { ProgressMark, watchedText } from '../public/progress_mark';
 import { sideInset, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
+import { Text } from '../style/text';
 
 /** Raised by a lesson row; the lesson screen makes that lesson current. */
 export class VideoLessonChangeNotification {
