@@ -1,6 +1,8 @@
+import { useEffect, useState } from 'react';
 import { loadLater } from '../later_load';
 import { drawnFirst } from '../public/drawn_first';
 import { LoadFailure, lazyComponent, useLazyComponent } from '../public/lazy_screen';
+import { peekFirstCourses } from './first_courses';
 
 const list = lazyComponent(() => loadLater().then((m) => m.VideoCourseList));
 
@@ -9,13 +11,34 @@ export function preloadCourseList(): Promise<unknown> {
   return list.preload();
 }
 
+/** Whether the courses asked for before the list was drawn, if any, have been answered. */
+function useFirstAnswer(): boolean {
+  const [answered, setAnswered] = useState(() => peekFirstCourses()?.body !== undefined || !peekFirstCourses());
+  useEffect(() => {
+    const first = peekFirstCourses();
+    if (answered || !first) {
+      setAnswered(true);
+      return;
+    }
+    let live = true;
+    const done = () => live && setAnswered(true);
+    first.answer.then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [answered]);
+  return answered;
+}
+
 /**
  * The home screen's list. On the web it comes with the navigator's chunk, after the home screen's
- * frame. Until then the list's area stays empty; a failed load offers "刷新" to try again.
+ * frame. Until then the list's area stays empty; a failed load offers "刷新" to try again. With
+ * its first courses on their way, it waits for them, so that it is drawn once, with its rows.
  */
 export function CourseList() {
   // The frame drawn at build time has an empty list area: React takes it over so, then fills it.
   const { Component, failed, retry } = useLazyComponent(list, { holdFirst: drawnFirst.takingOver });
-  if (Component) return <Component />;
+  const answered = useFirstAnswer();
+  if (Component && answered) return <Component />;
   return failed ? <LoadFailure retry={retry} /> : null;
 }
