@@ -1,5 +1,6 @@
-// The home screen's start-up work (push set-up, the update check) waits until the first screen is
-// on show, so that it doesn't hold up the list.
+// The home screen's start-up work (push set-up, the update check) waits, when home is the first
+// screen, until it is on show, so that it doesn't hold up the list; a home screen shown later
+// (after sign-in) starts it at once.
 import { act, render, screen } from '@testing-library/react-native';
 
 import { homeFirstShowing } from '../notification/notification';
@@ -8,13 +9,6 @@ import { Home } from './home';
 
 jest.mock('../notification/notification', () => ({ homeFirstShowing: jest.fn() }));
 jest.mock('./course_list', () => ({ CourseList: () => null }));
-let mockShown: () => void = () => {};
-jest.mock('../public/first_screen', () => ({
-  firstScreenDrawn: () =>
-    new Promise<void>((resolve) => {
-      mockShown = resolve;
-    }),
-}));
 
 const navigation: AppNavigation = {
   push: jest.fn(),
@@ -24,28 +18,60 @@ const navigation: AppNavigation = {
   canGoBack: () => false,
 };
 
-const home = () =>
-  render(
-    <ScreenProvider value={{ navigation, route: { key: '/-1', name: '/' }, focused: true }}>
-      <Home />
-    </ScreenProvider>,
-  );
+// A fresh start each time (the first screen is drawn once per start), behind the home screen's
+// import of it.
+let mockFirstScreen: typeof import('../public/first_screen');
+jest.mock('../public/first_screen', () => ({
+  afterFirstScreen: (task: () => void) => mockFirstScreen.afterFirstScreen(task),
+}));
 
-beforeEach(() => jest.mocked(homeFirstShowing).mockClear());
+function start() {
+  jest.isolateModules(() => {
+    mockFirstScreen = jest.requireActual('../public/first_screen');
+  });
+  jest.mocked(homeFirstShowing).mockClear();
+  const home = () =>
+    render(
+      <ScreenProvider value={{ navigation, route: { key: '/-1', name: '/' }, focused: true }}>
+        <Home />
+      </ScreenProvider>,
+    );
+  return { home, firstScreen: mockFirstScreen, homeFirstShowing: jest.mocked(homeFirstShowing) };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const drawn = () =>
+  act(async () => {
+    jest.runAllTimers();
+  });
 
 describe('the home screen', () => {
-  it('sets up push and checks for an update once the first screen is on show, not before', async () => {
+  it('as the first screen, sets up push and checks for an update once it is on show, not before', async () => {
+    const { home, firstScreen, homeFirstShowing } = start();
     home();
-    await act(async () => {});
     expect(screen.getByText('视频课')).toBeTruthy();
+    firstScreen.markFirstScreenDrawn();
+    await act(async () => {});
     expect(homeFirstShowing).not.toHaveBeenCalled();
-    await act(async () => mockShown());
+    await drawn();
     expect(homeFirstShowing).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing of it when it has gone before then', async () => {
+  it('shown after the first screen, starts it at once', async () => {
+    const { home, firstScreen, homeFirstShowing } = start();
+    firstScreen.markFirstScreenDrawn();
+    home();
+    await act(async () => {});
+    expect(homeFirstShowing).toHaveBeenCalledTimes(1);
+  });
+
+  it('gone before the first screen is on show, starts none of it', async () => {
+    const { home, firstScreen, homeFirstShowing } = start();
     home().unmount();
-    await act(async () => mockShown());
+    firstScreen.markFirstScreenDrawn();
+    await drawn();
     expect(homeFirstShowing).not.toHaveBeenCalled();
   });
 });

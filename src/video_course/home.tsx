@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useReactive } from '../lib/reactive';
 import { homeFirstShowing } from '../notification/notification';
 import { useNavigation } from '../public/app_navigation';
-import { firstScreenDrawn } from '../public/first_screen';
+import { afterFirstScreen } from '../public/first_screen';
 import { sideInsetShare } from '../public/utils';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
@@ -16,15 +16,9 @@ const logo: number = require('../../assets/kestrova-shape-small.png');
 /** The signed-in user's landing screen: the top bar and the course list. */
 export function Home() {
   const insets = useSafeAreaInsets();
-  // Push registration, then the update check, once per home screen; at start-up only once the
-  // first screen is on show, so that they don't hold up its list.
-  useEffect(() => {
-    let shown = true;
-    void firstScreenDrawn().then(() => shown && homeFirstShowing());
-    return () => {
-      shown = false;
-    };
-  }, []);
+  // Push registration, then the update check, once per home screen; when it is the first screen,
+  // only once it is on show, so that they don't hold up its list.
+  useEffect(() => afterFirstScreen(homeFirstShowing), []);
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="home">
       <Topbar />
