@@ -70,7 +70,10 @@ it('keeps the app on a long sideways seek drag, as on a short one, and seeks', a
 
 it('after sign-out offers a newer version once over the welcome page, with buttons of equal width', async () => {
   const { page, service } = journey;
+  // The home screen checks once it is on show; the newer version is published after that check.
+  const homeCheck = page.waitForResponse((r) => r.url().includes('getCustom'));
   await signIn(journey);
+  await homeCheck;
   const entry: DownloadEntry = { version: '1.3.0', force: false, link: `${service.site}/download` };
   service.setDownloadLinks({ android: entry, ios: entry, web: entry });
   const asked: string[] = [];
