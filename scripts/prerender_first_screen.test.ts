@@ -89,9 +89,13 @@ async function runBoot({
   const shown: unknown[] = [];
   const head: unknown[] = [];
   const attributes: Record<string, string> = {};
+  let laidOut = 0;
   const root = {
     firstChild: drawn ? {} : null,
     appendChild: (node: unknown) => shown.push(node),
+    getBoundingClientRect: () => {
+      laidOut = shown.length;
+    },
     setAttribute: (name: string, value: string) => {
       attributes[name] = value;
     },
@@ -146,6 +150,8 @@ async function runBoot({
     screens,
     head,
     attributes,
+    // How many screens were in the root when it was laid out.
+    laidOut,
     requests,
     early: page.__kestrovaEarly as { url: string; sent: Promise<Response> }[] | undefined,
   };
@@ -194,9 +200,10 @@ describe('the boot script', () => {
       expect([drawn.screens, drawn.head, drawn.attributes, drawn.requests.length]).toEqual([[], [], {}, 1]);
       return;
     }
-    // The markup in the root, made inert until React has it; its styles first in the head, named
-    // as the views' style sheet, and the rule that holds taps off it last.
+    // The markup in the root, made inert until React has it and laid out at once; its styles
+    // first in the head, named as the views' style sheet, and the rule that holds taps off it last.
     expect(drawn.screens).toEqual([screen]);
+    expect(drawn.laidOut).toBe(1);
     expect(drawn.head.slice(0, 2)).toEqual([
       { id: 'react-native-stylesheet', from: screen, holds: 'views' },
       { id: 'kestrova-first-style', from: screen, holds: 'taps' },

@@ -51,6 +51,9 @@
       root.setAttribute('data-kestrova-first', screen);
       root.setAttribute('inert', '');
       root.appendChild(drawn);
+      // Laid out now, while the page still waits for its bundle: left to the next frame, the
+      // layout (the first of Chinese text, with the font to load) would hold the bundle back.
+      root.getBoundingClientRect();
       if (screen !== 'home') return;
       send(boot.courses);
       var chunk = document.createElement('link');
