@@ -1,10 +1,10 @@
 // Runs in the page before the bundle. It asks the service at once who is signed in and shows the
 // first screen that the answer calls for, as the build drew it into the page: the home screen's
 // frame for a signed-in user, the welcome page otherwise. So the screen appears before the bundle
-// has even run. The screen's styles go into the head, as the views' own style sheet, and its markup
-// into the root, which stays inert (nothing on it answers a tap) until React takes the markup over. For the home screen it
-// also asks for what comes next, the courses and the chunk with their list. The bundle takes up
-// these requests rather than sending them again.
+// has even run. The screen's styles go into the head, as the views' own style sheet, and its
+// markup into the root, which stays inert (nothing on it answers a tap) until React takes the
+// markup over. For the home screen it also asks for what comes next, the courses and the chunk
+// with their list. The bundle takes up these requests rather than sending them again.
 ((boot) => {
   var viewSheet = 'react-native-stylesheet';
   var early = [];

@@ -15,8 +15,9 @@ export function preloadCourseList(): Promise<unknown> {
 function useFirstAnswer(): boolean {
   const [answered, setAnswered] = useState(() => peekFirstCourses()?.body !== undefined || !peekFirstCourses());
   useEffect(() => {
+    if (answered) return;
     const first = peekFirstCourses();
-    if (answered || !first) {
+    if (!first) {
       setAnswered(true);
       return;
     }
