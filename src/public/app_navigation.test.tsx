@@ -1,23 +1,10 @@
 import { render } from '@testing-library/react-native';
 import { useCallback } from 'react';
 import { Text } from 'react-native';
+import { fakeNavigation } from '../testing/fake_navigation';
+import { appNavigator, type NavigatorHandle, ScreenProvider, useFocusEffect, useRoute } from './app_navigation';
 
-import {
-  type AppNavigation,
-  appNavigator,
-  type NavigatorHandle,
-  ScreenProvider,
-  useFocusEffect,
-  useRoute,
-} from './app_navigation';
-
-const navigation: AppNavigation = {
-  push: jest.fn(),
-  navigate: jest.fn(),
-  reset: jest.fn(),
-  goBack: jest.fn(),
-  canGoBack: () => false,
-};
+const navigation = fakeNavigation();
 
 function FocusProbe({ log }: { log: string[] }) {
   const { key } = useRoute();

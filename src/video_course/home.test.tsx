@@ -4,19 +4,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { homeFirstShowing } from '../notification/notification';
-import { type AppNavigation, ScreenProvider } from '../public/app_navigation';
+import { ScreenProvider } from '../public/app_navigation';
+import { fakeNavigation } from '../testing/fake_navigation';
 import { Home } from './home';
 
 jest.mock('../notification/notification', () => ({ homeFirstShowing: jest.fn() }));
 jest.mock('./course_list', () => ({ CourseList: () => null }));
 
-const navigation: AppNavigation = {
-  push: jest.fn(),
-  navigate: jest.fn(),
-  reset: jest.fn(),
-  goBack: jest.fn(),
-  canGoBack: () => false,
-};
+const navigation = fakeNavigation();
 
 // A fresh start each time (the first screen is drawn once per start), behind the home screen's
 // import of it.
