@@ -72,3 +72,15 @@ it("prints each line with its stage's name, and a failed stage's lines again tog
 it('refuses a plan in which a stage follows one that does not exist', async () => {
   await expect(run([sh('a', 'true', { after: ['missing'] })])).rejects.toThrow(/unknown "missing"/);
 });
+
+it.each([
+  ['a stage that follows itself', [sh('a', 'true', { after: ['a'] })], 'a → a'],
+  [
+    'three stages in a ring',
+    [sh('a', 'true', { after: ['c'] }), sh('b', 'true', { after: ['a'] }), sh('c', 'true', { after: ['b'] })],
+    'a → c → b → a',
+  ],
+])('refuses %s, naming the circle, and starts nothing', async (_, stages, circle) => {
+  await expect(run([sh('free', 'echo ran'), ...stages])).rejects.toThrow(`in a circle: ${circle}`);
+  expect(lines).not.toContain('[free] ran');
+});

@@ -137,6 +137,31 @@ interface Run {
   lines: string[];
 }
 
+/** A chain of stage names that leads back to its first, or undefined when the plan has none. */
+export function findCycle(stages: Stage[]): string[] | undefined {
+  const after = new Map(stages.map((s) => [s.name, s.after ?? []]));
+  const done = new Set<string>();
+  const trail: string[] = [];
+  const visit = (name: string): string[] | undefined => {
+    const at = trail.indexOf(name);
+    if (at >= 0) return [...trail.slice(at), name];
+    if (done.has(name)) return undefined;
+    trail.push(name);
+    for (const dep of after.get(name) ?? []) {
+      const found = visit(dep);
+      if (found) return found;
+    }
+    trail.pop();
+    done.add(name);
+    return undefined;
+  };
+  for (const s of stages) {
+    const found = visit(s.name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 export async function runStages(stages: Stage[], print: (line: string) => void = console.log): Promise<boolean> {
@@ -144,6 +169,8 @@ export async function runStages(stages: Stage[], print: (line: string) => void =
   for (const s of stages) {
     for (const dep of s.after ?? []) if (!names.has(dep)) throw new Error(`stage "${s.name}" follows unknown "${dep}"`);
   }
+  const cycle = findCycle(stages);
+  if (cycle) throw new Error(`the stages wait on each other in a circle: ${cycle.join(' → ')}`);
   const width = Math.max(...stages.map((s) => s.name.length));
   const runs = new Map(stages.map((stage) => [stage.name, { stage, lines: [] } as Run]));
   const t0 = Date.now();
