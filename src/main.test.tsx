@@ -69,7 +69,45 @@ describe('start', () => {
   });
 });
 
+describe('start, by the answer to the profile request', () => {
+  it.each([
+    ['200 with code 1000', 200, { code: 1000, msg: userJson }, { signedIn: true, id: 7, opened: [7] }],
+    ['200 with code 2001', 200, { code: 2001, msg: '未登录' }, { signedIn: false, id: 0, opened: [0] }],
+    // Only 1000 is a profile: a code below 2000 is a sign-in's success, not a restore's.
+    ['200 with code 1001', 200, { code: 1001, msg: userJson }, { signedIn: false, id: 0, opened: [0] }],
+  ])('after a signed-in start, %s leaves the store as it says', async (_, status, body, want) => {
+    answerProfile({ code: 1000, msg: { ...userJson, user_id: 9 } });
+    await start();
+    opened = [];
+    answerProfile(body, status);
+    await start();
+    expect({ signedIn: User().signedIn.value, id: User().user.value.id, opened }).toEqual(want);
+  });
+
+  it.each([201, 202, 299])('fails on a %i with a profile in it, as the request did not load', async (status) => {
+    answerProfile({ code: 1000, msg: userJson }, status);
+    await expect(start()).rejects.toThrow(/^Failed to load .*\/user\/index\/profile$/);
+    expect([User().ready.value, User().signedIn.value]).toEqual([false, false]);
+    expect(opened).toEqual([]);
+  });
+});
+
 describe('restoreSession', () => {
+  it('waits at most 30 s between tries however long the service stays away', async () => {
+    let calls = 0;
+    server.handle('/user/index/profile', (_, res) => {
+      calls++;
+      if (calls < 9) json(res, { code: 500 }, 503);
+      else json(res, { code: 1000, msg: userJson });
+    });
+    const waits: number[] = [];
+    await restoreSession(async (ms) => {
+      waits.push(ms);
+    });
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+    expect(User().signedIn.value).toBe(true);
+  });
+
   it('retries a failed request with a capped backoff until the service answers', async () => {
     let calls = 0;
     server.handle('/user/index/profile', (_, res) => {
