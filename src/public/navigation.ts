@@ -5,6 +5,7 @@ import {
   type NavigationState,
   type PartialState,
   StackActions,
+  // biome-ignore lint/style/noRestrictedImports: the app's own focus hooks are built here, on this one.
   useIsFocused,
 } from '@react-navigation/native';
 import { createElement, type ReactElement, useMemo } from 'react';

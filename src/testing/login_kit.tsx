@@ -1,12 +1,13 @@
 // Test helpers for the sign-in pages: a real navigator holding the sign-in routes, with stand-ins
 // for the home and web page screens.
-import { createNavigationContainerRef, NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import type { ResponseBody } from '../api/main';
 import { Login, LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from '../login/login';
+import { useNavigation } from '../public/app_navigation';
 import { screenLayout } from '../public/navigation';
 import type { RouteParams, ScreenProps } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';

@@ -1,10 +1,10 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import type { OverlayStyle } from '../platform/chrome.types';
+import { useFocusEffect, useIsFocused } from '../public/app_navigation';
 import { NotificationListener } from '../public/notification';
 import type { ScreenProps } from '../public/routes';
 import { isFullScreen, sideInset, useWindowSize } from '../public/utils';
