@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { Glyph, Icon } from '../public/icons';
 import { colors, withOpacity } from '../style/colors';
 import { Text } from '../style/text';
+import { takeFocus, watchMouseMoves } from './desktop_input';
 import { VideoGestureState } from './gesture_state';
 import { type DragAxis, dragAxis } from './player_core';
 import { keySeekMs, playerKeyAction } from './player_keys';
@@ -90,6 +91,12 @@ export function VideoGesture({ children }: { children: ReactNode }) {
       }),
     [state],
   );
+
+  // A desktop's mouse over the player shows its controls; its keys work without a click first.
+  useEffect(() => {
+    takeFocus(area.current);
+    return watchMouseMoves(area.current, () => current.current.controlBarKey.current?.mouseMoved());
+  }, []);
 
   const tipFade = useRef(new Animated.Value(0)).current;
   const { tipOpacity, tipText } = state;

@@ -10,6 +10,7 @@ import { sideInset, useWindowSize } from '../public/utils';
 import { VideoProgress } from '../store/video';
 import { colors } from '../style/colors';
 import { Text } from '../style/text';
+import { keepCourses } from './course_records';
 import { peekFirstCourses, takeFirstCourses } from './first_courses';
 
 /** What a load's answer does to the list: new courses, the placeholder, or nothing. */
@@ -86,6 +87,8 @@ export function VideoCourseList() {
 
   const coursesRef = useRef(courses);
   coursesRef.current = courses;
+  // The lesson screen takes its course from these records by id.
+  useEffect(() => keepCourses(courses), [courses]);
   useFocusEffect(
     useCallback(() => {
       if (!awayAtLesson.current) return;
@@ -98,7 +101,7 @@ export function VideoCourseList() {
   const open = useCallback(
     (course: VideoCourse) => {
       awayAtLesson.current = true;
-      navigation.navigate('/video', { course });
+      navigation.navigate('/video', { courseId: course.id });
     },
     [navigation],
   );
