@@ -21,6 +21,8 @@ export class FillScreenNotification {}
 
 const fadeMs = 300;
 
+const byMouseOnLaptop = () => lastPressWasMouse() && usesBrowserFullScreen();
+
 function BarButton({
   glyph,
   label,
@@ -189,10 +191,11 @@ export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Re
   const [taps] = useState(
     () =>
       new TapSequence(
-        () => state._togglePlayControl(),
-        // A desktop's double click is for full screen, as in a browser's own player; a finger's
-        // double tap plays and pauses.
-        () => (lastPressWasMouse() && usesBrowserFullScreen() ? state._toggleFullScreen() : state._playOrPause()),
+        // On a laptop the mouse shows the controls as it moves: a click keeps them up rather than
+        // hiding them, and a double click is for full screen, as in a browser's own player. A
+        // finger's taps do what they do on the phones.
+        () => (byMouseOnLaptop() ? state.mouseMoved() : state._togglePlayControl()),
+        () => (byMouseOnLaptop() ? state._toggleFullScreen() : state._playOrPause()),
       ),
   );
   useImperativeHandle(

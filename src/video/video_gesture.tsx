@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from
 import { Animated, Easing, PanResponder, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { type Reactive, useReactive } from '../lib/reactive';
 import { platform } from '../platform';
+import { usesBrowserFullScreen } from '../public/full_screen';
 import { Glyph, Icon } from '../public/icons';
 import { colors, withOpacity } from '../style/colors';
 import { Text } from '../style/text';
@@ -95,7 +96,10 @@ export function VideoGesture({ children }: { children: ReactNode }) {
   // A desktop's mouse over the player shows its controls; its keys work without a click first.
   useEffect(() => {
     takeFocus(area.current);
-    return watchMouseMoves(area.current, () => current.current.controlBarKey.current?.mouseMoved());
+    return watchMouseMoves(area.current, () => {
+      // A phone's window has no hover, whatever points at it.
+      if (usesBrowserFullScreen()) current.current.controlBarKey.current?.mouseMoved();
+    });
   }, []);
 
   const tipFade = useRef(new Animated.Value(0)).current;

@@ -63,7 +63,7 @@ export function LessonLayout({
 
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignSelf: 'stretch' },
-  // The player sits at the top of a dark stage, as a cinema's screen.
-  stage: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'flex-start' },
+  // The player sits in the middle of a dark stage, as a cinema's screen.
+  stage: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
   side: { backgroundColor: colors.white, overflow: 'hidden' },
 });
