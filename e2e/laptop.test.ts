@@ -58,7 +58,7 @@ it('lays the lessons beside the player, picks another from there, and moves with
 
   await openDataCourse();
   expect(pathname()).toBe(`/video/${dataCourse}`);
-  expect(await page.title()).toContain('Kestrova');
+  expect(await page.title()).toBe('数据分析实战 - Kestrova');
   const player = await page.getByTestId('video.player_area').boundingBox();
   const side = await page.getByTestId('video.side').boundingBox();
   expect(player && side && player.x + player.width <= side.x + 1).toBe(true);
@@ -74,6 +74,7 @@ it('lays the lessons beside the player, picks another from there, and moves with
   await page.goBack();
   await page.getByTestId('home').waitFor({ state: 'visible' });
   expect(pathname()).toBe('/');
+  expect(await page.title()).toBe('视频课 - Kestrova');
   await page.goForward();
   await page.getByTestId('video.wide').waitFor();
   expect(pathname()).toBe(`/video/${dataCourse}`);
@@ -106,8 +107,27 @@ it("enters and leaves the browser's full screen with the button and with F", asy
   await page.keyboard.press('f');
   await page.waitForFunction(() => document.fullscreenElement === null);
   await page.getByTestId('video.side').waitFor();
-  // The lesson played on throughout: the same player.
+
+  // A double click on the picture, and Escape to leave.
+  await page.getByTestId('video.layer').dblclick({ position: { x: 300, y: 200 } });
+  await page.waitForFunction(() => document.fullscreenElement !== null);
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.fullscreenElement === null);
+  await page.getByTestId('video.side').waitFor();
+  // The lesson played on throughout: the same player, not paused by the double click.
   await pictureUntil(page, (p) => !p.paused && p.time > 0);
+
+  // The slider is a tab stop; the arrows then move the lesson.
+  const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  await page.mouse.move(300, 300);
+  await page.mouse.move(320, 320);
+  await page.getByTestId('video.controls').waitFor();
+  let reached = false;
+  for (let i = 0; i < 4 && !reached; i++) {
+    await page.keyboard.press('Tab');
+    reached = (await focusedId()) === 'video.slider';
+  }
+  expect(reached).toBe(true);
 });
 
 it('resumes the lesson after a reload on its address', async () => {

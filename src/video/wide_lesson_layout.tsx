@@ -19,8 +19,9 @@ export interface WideLessonSizes {
 export function wideLessonSizes(
   window: { width: number; height: number },
   fullScreen: boolean,
+  web = Platform.OS === 'web',
 ): WideLessonSizes | null {
-  if (Platform.OS !== 'web' || fullScreen || window.width < wideFrom) return null;
+  if (!web || fullScreen || window.width < wideFrom) return null;
   const side = Math.round(Math.min(440, Math.max(320, window.width * 0.28)));
   let width = window.width - side;
   // A short window would push the player past its bottom: then it is as tall as the window.
