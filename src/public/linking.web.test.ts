@@ -66,8 +66,10 @@ describe('an opened address', () => {
   });
 
   it('shows the web page screen only a page it may show', () => {
-    const shown = (url: string) =>
-      (startRoutes(`/webpage?url=${encodeURIComponent(url)}`, true).routes[0]?.params as { url?: string }).url;
+    const shown = (url: string) => {
+      const [route] = startRoutes(`/webpage?url=${encodeURIComponent(url)}`, true).routes;
+      return (route?.params as { url?: string } | undefined)?.url;
+    };
     expect(shown('https://kestrova.example/help')).toBe('https://kestrova.example/help');
     expect(shown('javascript:alert(1)')).toBeUndefined();
     expect(shown('file:///etc/passwd')).toBeUndefined();
