@@ -3,7 +3,7 @@ import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-na
 import type { ResponseBody } from '../api/main';
 import { all } from '../api/video';
 import { readCourses, type VideoCourse } from '../models/video_course';
-import { useFocusEffect, useNavigation } from '../public/app_navigation';
+import { appNavigator, useFocusEffect, useNavigation } from '../public/app_navigation';
 import { Glyph, Icon } from '../public/icons';
 import { ProgressMark, watchedText } from '../public/progress_mark';
 import { sideInset, useWindowSize } from '../public/utils';
@@ -105,10 +105,16 @@ export function VideoCourseList() {
   useEffect(() => keepCourses(courses), [courses]);
   useFocusEffect(
     useCallback(() => {
-      if (!awayAtLesson.current) return;
+      // A lesson screen that came above the list some other way (an address, Forward on the web)
+      // counts as one it opened: shown again, the list takes up where that lesson got to.
+      const leaving = () => {
+        if (appNavigator.currentRoute()?.name === '/video') awayAtLesson.current = true;
+      };
+      if (!awayAtLesson.current) return leaving;
       awayAtLesson.current = false;
       if (applyProgress(coursesRef.current)) setRevision((r) => r + 1);
       void getClasses();
+      return leaving;
     }, [getClasses]),
   );
 
