@@ -79,6 +79,17 @@ it('lays the lessons beside the player, picks another from there, and moves with
   await page.getByTestId('video.wide').waitFor();
   expect(pathname()).toBe(`/video/${dataCourse}`);
   await page.getByTestId('video.titles').waitFor();
+
+  await page.getByTestId('video.back').click();
+  await page.getByTestId('home').waitFor({ state: 'visible' });
+  // The account page keeps a phone's width, centred.
+  await page.getByTestId('home.avatar').click();
+  await page.getByTestId('me').waitFor();
+  expect(pathname()).toBe('/me');
+  const me = await page.getByTestId('me').boundingBox();
+  expect(me?.width).toBe(480);
+  expect(me?.x).toBe((laptop.width - 480) / 2);
+  await shot('me');
 });
 
 it("enters and leaves the browser's full screen with the button and with F", async () => {
@@ -130,6 +141,17 @@ it("enters and leaves the browser's full screen with the button and with F", asy
   expect(reached).toBe(true);
 });
 
+it('lays a 1440×900 window out the same way', async () => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await signIn(journey, demoPhone, page);
+  await openDataCourse();
+  const player = await page.getByTestId('video.player_area').boundingBox();
+  const side = await page.getByTestId('video.side').boundingBox();
+  expect(side?.width).toBe(403);
+  expect(player?.width).toBe(1440 - 403);
+  await shot('lesson-1440');
+});
+
 it('resumes the lesson after a reload on its address', async () => {
   await signIn(journey, demoPhone, page);
   await openDataCourse();
@@ -152,6 +174,7 @@ it('takes an address opened while signed out to its lesson after sign-in', async
   await page.getByText('隐私及用户协议').waitFor();
   // Nobody is signed in: the welcome page's address, until sign-in.
   await page.waitForFunction(() => window.location.pathname === '/');
+  await shot('consent');
   await page.getByText('同意', { exact: true }).click();
   await page.getByText('手机号登录').click();
   await page.getByPlaceholder('手机号').fill(demoPhone);
