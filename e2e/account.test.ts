@@ -109,7 +109,8 @@ it('offers an optional update once in three days and a forced one on every sign-
   expect(await page.getByText('1.3.0 版本更新').count()).toBe(1);
   await page.keyboard.press('Escape');
   await page.getByText('1.3.0 版本更新').waitFor({ state: 'detached' });
-  await page.getByText('手机号登录').click();
+  // The reload kept the phone page's address; the welcome page beneath shows for the first time.
+  await page.getByTestId('login.back').click();
   await page.getByText('1.3.0 版本更新').waitFor();
   expect(await page.getByText('取消', { exact: true }).count()).toBe(0);
 });

@@ -72,9 +72,10 @@ it('plays at the speed chosen, and still at it after a reload', async () => {
   const after = await shownPicture(page);
   expect(after.time - before.time).toBeGreaterThan(2.4);
 
+  // The reload comes back to the lesson at its address.
   await page.reload();
-  await page.getByTestId('home').waitFor();
-  await openDataCourse(page);
+  await page.getByTestId('video.layer').waitFor();
+  await pictureUntil(page, (p) => !p.paused && p.time > 0);
   expect((await shownPicture(page)).rate).toBe(1.5);
   await showControls(page);
   await page.getByTestId('video.speed').getByText('1.5x', { exact: true }).waitFor();

@@ -59,7 +59,7 @@ it('keeps the app on a long sideways seek drag, as on a short one, and seeks', a
     await touchDrag(page, { x: distance > 0 ? 40 : 350, y: 110 }, distance);
     await page.waitForTimeout(800);
     // A browser that took the drag for a swipe back would have left for the previous page.
-    expect(page.url()).toBe(service.client);
+    expect(page.url()).toBe(`${service.client}video/${dataCourse}`);
     expect(await page.getByTestId('video.layer').count()).toBe(1);
     const moved = (await videoTime(page)) - before;
     expect(Math.sign(moved)).toBe(Math.sign(distance));

@@ -100,9 +100,8 @@ it('switches to the lower quality mid-lesson on the same play, and starts the ne
   await page.setViewportSize(phoneViewport);
 
   // Kept across a reload, for the next lesson too.
+  // The reload comes back to the lesson at its address.
   await page.reload();
-  await page.getByTestId('home').waitFor();
-  await page.getByTestId(`course.row.${dataCourse}`).click();
   await page.getByTestId('video.layer').waitFor();
   expect((await pictureUntil(page, (p) => !p.paused && p.time > 0)).src).toMatch(/_sd\.webm$/);
   await page.getByTestId('lesson.row.1').click();

@@ -9,7 +9,9 @@ import { dropPageRequests } from './api/http';
 import { AppFrame } from './app_frame';
 import type { NavigatorModules } from './later';
 import { type LaterModule, loadLater } from './later_load';
+import { useReactive } from './lib/reactive';
 import { platform } from './platform';
+import { type WaitingRoute, waitForSignIn } from './public/after_sign_in';
 import {
   type AppNavigation,
   appNavigator,
@@ -19,6 +21,8 @@ import {
   ScreenProvider,
 } from './public/app_navigation';
 import { drawnFirst } from './public/drawn_first';
+import { LoadingPage } from './public/loading_page';
+import { routeTitle } from './public/page_titles';
 import type { RouteName } from './public/routes';
 import { RootView } from './root_view';
 import { User } from './store/user';
@@ -34,6 +38,13 @@ let navigatorReady = false;
 // What was asked of the navigator before it was there, done once it is.
 const waiting: ((handle: NavigatorHandle, modules: NavigatorModules) => void)[] = [];
 const listeners = new Set<() => void>();
+
+/** The page was opened on another screen's address (a reload, a link): the navigator shows it. */
+const opensElsewhere = typeof window !== 'undefined' && window.location.pathname !== '/';
+/** Until the navigator shows that screen, a spinner stands in for the first screen. */
+let linkPending = opensElsewhere;
+/** The routes the address asked for, pushed once the navigator is ready. */
+let linkRoutes: WaitingRoute[] = [];
 
 function notify() {
   for (const listener of [...listeners]) listener();
@@ -51,10 +62,33 @@ type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
 /** How long the first screen has to itself after the navigator's chunk has arrived. */
 const navigatorDelayMs = 500;
 
+/**
+ * The navigator's first stack: the route "/" drawn here, and above it what an opened address asks
+ * for. An address opened afresh becomes "/" first and its screen is pushed above it, so that Back
+ * from it stays in the app; one the app wrote itself (a reload) already has "/" before it.
+ */
+function startState(modules: NavigatorModules): typeof initialState {
+  if (!opensElsewhere) return initialState;
+  const { routes, afterSignIn } = modules.startRoutes(
+    window.location.pathname + window.location.search,
+    User().signedIn.value,
+  );
+  waitForSignIn(afterSignIn);
+  const entry: unknown = window.history.state;
+  const written = entry !== null && typeof entry === 'object' && 'kestrova' in entry;
+  if (!written || routes.length === 0) {
+    window.history.replaceState(null, '', '/');
+    linkRoutes = routes;
+    return initialState;
+  }
+  return { index: routes.length, routes: [firstRoute, ...routes] } as typeof initialState;
+}
+
 /** Evaluates the navigator's modules and mounts it under the first screen. */
 function mountNavigator(): void {
   if (navigator || !later) return;
   navigator = later.navigatorModules();
+  startingState = startState(navigator);
   laterHandle = navigator.handleOf(navigator.navigationRef);
   laterHandle.subscribe(notify);
   notify();
@@ -68,6 +102,11 @@ function loadNavigator(): void {
       later = module;
       if (waiting.length > 0) {
         mountNavigator();
+        return;
+      }
+      // Another screen's address: shown as soon as the session says who may see it.
+      if (opensElsewhere) {
+        whenSessionKnown(mountNavigator);
         return;
       }
       // What the chunk brings for the first screen (the course list, its answer, its rows) draws
@@ -98,8 +137,26 @@ function withNavigator(action: (handle: NavigatorHandle, modules: NavigatorModul
   else loadNavigator();
 }
 
+/** Runs `run` once the session has been restored. */
+function whenSessionKnown(run: () => void): void {
+  const { ready } = User();
+  if (ready.value) {
+    run();
+    return;
+  }
+  const off = ready.subscribe(() => {
+    if (!ready.value) return;
+    off();
+    run();
+  });
+}
+
 function onNavigatorReady() {
   navigatorReady = true;
+  if (navigator && laterHandle) {
+    for (const route of linkRoutes.splice(0)) laterHandle.push(route.name, route.params);
+  }
+  linkPending = false;
   for (const action of waiting.splice(0)) if (navigator && laterHandle) action(laterHandle, navigator);
   notify();
 }
@@ -141,6 +198,7 @@ function rootRoute(): { key: string; focused: boolean } | null {
 }
 
 const initialState = { index: 0, routes: [{ name: '/', key: firstRouteKey }] };
+let startingState = initialState;
 
 /** Under the first screen: the route "/" as the navigator holds it. */
 function Behind() {
@@ -160,7 +218,7 @@ function NavigatorSlot() {
   const Navigator = navigator?.AppNavigator;
   return (
     <View style={StyleSheet.absoluteFill}>
-      {Navigator && <Navigator root={Behind} initialState={initialState} onReady={onNavigatorReady} />}
+      {Navigator && <Navigator root={Behind} initialState={startingState} onReady={onNavigatorReady} />}
     </View>
   );
 }
@@ -178,13 +236,25 @@ function FirstScreenLayer() {
   );
   // The same element every time: the first screen redraws only for its own reasons.
   const content = useMemo(() => <RootView />, []);
+  const signedIn = useReactive(User().signedIn);
+  // The navigator titles the page once it is there.
+  useEffect(() => {
+    if (!navigatorReady && focused) document.title = routeTitle('/', signedIn);
+  }, [focused, signedIn]);
   if (root === null) return null;
   return (
-    <View style={[StyleSheet.absoluteFill, !focused && styles.hidden]} testID="root.first">
-      <ScreenProvider key={key} value={value}>
-        {content}
-      </ScreenProvider>
-    </View>
+    <>
+      <View style={[StyleSheet.absoluteFill, (!focused || linkPending) && styles.hidden]} testID="root.first">
+        <ScreenProvider key={key} value={value}>
+          {content}
+        </ScreenProvider>
+      </View>
+      {linkPending ? (
+        <View style={StyleSheet.absoluteFill}>
+          <LoadingPage />
+        </View>
+      ) : null}
+    </>
   );
 }
 

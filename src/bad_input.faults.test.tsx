@@ -34,7 +34,7 @@ import {
 import { aUserMap } from './testing/login_kit';
 import { type FakePlatform, installFakePlatform } from './testing/platform';
 import { aCourse, aCourseMap, aLessonMap, aRenditionMap } from './testing/video_course_fixtures';
-import { portrait, renderCourseRoutes, setWindow } from './testing/video_course_kit';
+import { lessonOf, portrait, renderCourseRoutes, setWindow } from './testing/video_course_kit';
 import { checkAppVersion } from './update/update';
 
 jest.setTimeout(30_000);
@@ -124,7 +124,7 @@ async function waitForCall(spy: jest.SpyInstance, calls = 1) {
 async function openLesson() {
   server.handle('/video/courses/all', (_, res) => json(res, { code: 1000, msg: [] }));
   const course = aCourse({ lessons: 2 });
-  renderCourseRoutes([{ name: '/' }, { name: '/video', params: { course } }]);
+  renderCourseRoutes([{ name: '/' }, { name: '/video', params: lessonOf(course) }]);
   await screen.findByTestId('video');
 }
 

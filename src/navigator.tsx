@@ -5,10 +5,13 @@ import { StyleSheet } from 'react-native';
 
 import { LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from './login/login';
 import { routingCallback } from './public/actions';
+import { appDocumentTitle, appLinking, keepHiddenParams } from './public/linking';
 import { navigationRef, screenLayout } from './public/navigation';
 import type { RouteParams } from './public/routes';
 import { Me, PushNotification, Video, Webpage } from './screens';
 import { colors } from './style/colors';
+
+export { startRoutes } from './public/linking';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -30,17 +33,22 @@ export function AppNavigator({ root, initialState, onReady }: AppNavigatorProps)
     const route = navigationRef.getCurrentRoute();
     if (route) routingCallback(route.name);
   };
+  const onStateChange = () => {
+    applyChrome();
+    keepHiddenParams(navigationRef.getCurrentRoute());
+  };
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
       initialState={initialState}
-      documentTitle={{ formatter: () => 'Kestrova' }}
+      linking={appLinking}
+      documentTitle={appDocumentTitle ?? { formatter: () => 'Kestrova' }}
       onReady={() => {
         applyChrome();
         onReady?.();
       }}
-      onStateChange={applyChrome}
+      onStateChange={onStateChange}
     >
       <Stack.Navigator
         initialRouteName="/"

@@ -24,11 +24,10 @@ describe('a reload mid-lesson', () => {
     await page.reload();
     const recorded = recordedProgress(world, lesson)?.last_position ?? Number.NaN;
 
-    // Straight to home: the session outlived the page.
-    await page.getByTestId('home').waitFor();
-    expect(await page.getByText('手机号登录').count()).toBe(0);
-    await page.getByTestId(`course.row.${course}`).click();
+    // Straight back to the lesson at its address: the session outlived the page.
     await page.getByTestId('video.titles').getByText('透视表').waitFor();
+    expect(await page.getByText('手机号登录').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(`/video/${course}`);
     const resumed = await pictureUntil(page, (p) => p.time > 0);
     await world.shot('resumed');
     figures({

@@ -54,9 +54,10 @@ describe('a second device', () => {
     await world.shot('first-stopped', first);
     expect(await isPlaying(second)).toBe(true);
 
+    // The reload comes back to the lesson at its address, and plays it.
     await first.reload();
-    await first.getByTestId('home').waitFor();
-    await play(first);
+    await first.getByTestId('video.layer').waitFor();
+    await pictureUntil(first, (p) => !p.paused && p.time > 0);
     const secondStoppedMs = await stopped(second);
     const afterTakeBack = await playingCounts([first, second], 5);
     await world.shot('second-stopped', second);

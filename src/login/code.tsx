@@ -6,6 +6,7 @@ import { phoneLogin } from '../api/user';
 import { isJsonMap } from '../models/json';
 import { User as UserRecord } from '../models/user';
 import { platform } from '../platform';
+import { stackAfterSignIn } from '../public/after_sign_in';
 import { useNavigation, useRoute } from '../public/app_navigation';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { useSpinnerTurn } from '../public/spinner_turn';
@@ -87,7 +88,7 @@ export function Code() {
     store.signedIn.value = true;
     store.fromJson(user.json);
     announceSignIn(String(user.record.id));
-    navigation.reset({ index: 0, routes: [{ name: '/' }] });
+    navigation.reset(stackAfterSignIn());
   };
 
   return (

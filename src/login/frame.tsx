@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useIsFocused, useRoute } from '../public/app_navigation';
 import { BackControl } from '../public/back_control';
+import { phoneColumn } from '../public/readable_width';
 import { colors } from '../style/colors';
 import { startAppVersionCheck } from '../update/update';
 import { dialogContextFor } from '../update/update_dialog';
@@ -55,12 +56,23 @@ export function LoginStartScreen() {
   );
 }
 
+const columnWidth = phoneColumn('80%', 384);
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   topBar: { backgroundColor: colors.white },
-  backRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  // Over a laptop's phone-wide column, the way back stays beside it.
+  backRow: {
+    width: phoneColumn('100%', 480),
+    alignSelf: 'center',
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1, alignItems: 'center' },
-  // The body spans the window, so a share of it is a share of the window.
-  column: { width: '80%', minWidth: '80%', maxWidth: '80%' },
+  // The body spans the window, so a share of it is a share of the window; a laptop's window gets
+  // the column a phone has.
+  column: { width: columnWidth, minWidth: columnWidth, maxWidth: columnWidth },
 });

@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, V
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences';
 import { useIsFocused, useNavigation } from '../public/app_navigation';
+import { dialogWidth } from '../public/readable_width';
 import { SnackBarLayer, SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { settings } from '../settings';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
@@ -144,7 +145,7 @@ interface AlertDialogProps {
 
 /** The consent dialog. A tap outside it does nothing; each button closes it with its answer. */
 export function AlertDialog({ visible, onClose, onReadTerms, onDeclined }: AlertDialogProps) {
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
   // A second tap lands before the dialog is gone; only the first one answers.
   const answered = useRef(false);
   const answer = (outcome: DialogOutcome) => {
@@ -163,7 +164,7 @@ export function AlertDialog({ visible, onClose, onReadTerms, onDeclined }: Alert
       testID="login.privacy"
     >
       <View style={styles.backdrop}>
-        <View style={[styles.dialog, { width: Math.min(width - 80, 560) }]} accessibilityViewIsModal>
+        <View style={[styles.dialog, { width: dialogWidth(window) }]} accessibilityViewIsModal>
           <Text accessibilityRole="header" style={styles.title}>
             隐私及用户协议
           </Text>

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { LogoutType } from '../api/user';
 import { platform } from '../platform';
 import { BackControl } from '../public/back_control';
+import { phonePageWidth } from '../public/readable_width';
 import type { ScreenProps } from '../public/routes';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { sideInset, useWindowSize } from '../public/utils';
@@ -29,7 +30,9 @@ function deleteAlias() {
 /** The account page: who is signed in, the version, the terms, sign-out and account deletion. */
 export function Me({ navigation }: ScreenProps<'/me'>) {
   const insets = useSafeAreaInsets();
-  const { width } = useWindowSize();
+  const window = useWindowSize();
+  // A phone's width, centred, in a laptop's window.
+  const width = phonePageWidth(window);
   const snackBar = useSnackBarContext();
   // Copied once: the page shows who was signed in when it opened.
   const [{ gravatar, name }, setIdentity] = useState({ gravatar: '', name: '' });
@@ -69,7 +72,10 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
   ];
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="me">
+    <View
+      style={[styles.page, { width, alignSelf: 'center', paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="me"
+    >
       <View style={styles.backRow}>
         <BackControl testID="me.back" />
       </View>

@@ -5,6 +5,7 @@ import { MyApp } from '../main';
 import { resetUserStoreForTests, User } from '../store/user';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { aCourse } from '../testing/video_course_fixtures';
+import { lessonOf } from '../testing/video_course_kit';
 import { backAction, CustomSytemUiOverlayStyles, routingCallback } from './actions';
 import { loadIconFont } from './icons';
 import { navigationRef } from './navigation';
@@ -41,7 +42,7 @@ describe('routingCallback', () => {
     // The root loads the icon font; let that settle inside act.
     await act(() => loadIconFont());
     await screen.findByTestId('home');
-    act(() => navigationRef.navigate('/video', { course: aCourse() }));
+    act(() => navigationRef.navigate('/video', lessonOf(aCourse())));
     expect(fakes.chrome.styles.at(-1)).toEqual(CustomSytemUiOverlayStyles.dark);
     expect(fakes.chrome.orientations.at(-1)).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
     act(() => navigationRef.goBack());

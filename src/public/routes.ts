@@ -1,11 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { VideoCourse } from '../models/video_course';
 
 /** Every route of the client with its one argument. */
 export type RouteParams = {
   '/': undefined;
-  /** The course record to open. */
-  '/video': { course: VideoCourse };
+  /** The id of the course to open; the screen takes its record from the course list, or loads it. */
+  '/video': { courseId: number };
   /** The page to show; the web application when absent. */
   '/webpage': { url?: string } | undefined;
   /** The opened notification written as text; "" when absent. */

@@ -4,10 +4,12 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import type { VideoCourse } from '../models/video_course';
 import { screenLayout } from '../public/navigation';
 import type { RouteParams } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
 import { Video } from '../video/video';
+import { keepCourses } from '../video_course/course_records';
 import { Home } from '../video_course/home';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -28,6 +30,12 @@ export function renderCourseRoutes(routes: Entry[] = [{ name: '/' }]) {
     </SnackBarHost>,
   );
   return { ...utils, navigation };
+}
+
+/** The lesson screen's argument for a course, which the screen then finds as the list's record. */
+export function lessonOf(course: VideoCourse): { courseId: number } {
+  keepCourses([course]);
+  return { courseId: course.id };
 }
 
 export { portrait, setWindow } from './video_kit';

@@ -3,6 +3,7 @@ import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Reactive, useReactive } from '../lib/reactive';
 import { platform } from '../platform';
 import { appNavigator } from '../public/app_navigation';
+import { dialogWidth } from '../public/readable_width';
 import { SnackBarLayer } from '../public/snack_bar';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
 import { colors, withOpacity } from '../style/colors';
@@ -74,7 +75,7 @@ export function AlertDialog({
   onShown?: () => void;
   onClose(result: boolean | undefined): void;
 }) {
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the dialog first shows
   useEffect(() => onShown?.(), []);
   const forced = isForced(entry);
@@ -97,7 +98,7 @@ export function AlertDialog({
     >
       <View style={styles.backdrop}>
         {/* The web dialog focuses its first focusable part: let that be the box, not a ringed button. */}
-        <View style={[styles.dialog, { width: Math.min(width - 80, 560) }]} accessibilityViewIsModal focusable>
+        <View style={[styles.dialog, { width: dialogWidth(window) }]} accessibilityViewIsModal focusable>
           <Text accessibilityRole="header" style={styles.title}>{`${entry.version} 版本更新`}</Text>
           <Text style={styles.text}>
             {forced ? '检测到有更新的版本，请下载' : '检测到有更新的版本，是否前往下载？'}

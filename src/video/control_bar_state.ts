@@ -1,6 +1,7 @@
 import type { PlayInfo } from '../models/video_course';
 import { platform } from '../platform';
 import type { Orientation } from '../platform/chrome.types';
+import { setBrowserFullScreen, usesBrowserFullScreen } from '../public/full_screen';
 import type { PlaybackSpeed } from './playback_speed';
 import { allOrientations } from './player_core';
 import type { VideoControllerHolder } from './video_controller';
@@ -126,8 +127,17 @@ export class VideoControlBarState {
     this._startPlayControlTimer();
   }
 
-  /** Forces the other orientation, then lets the device turn freely again a second later. */
+  /**
+   * Forces the other orientation, then lets the device turn freely again a second later. A laptop's
+   * browser enters or leaves its own full screen instead, and the layout follows it.
+   */
   _toggleFullScreen() {
+    if (usesBrowserFullScreen()) {
+      void setBrowserFullScreen(!this.host.isFullScreen());
+      this.host.refresh();
+      this._startPlayControlTimer();
+      return;
+    }
     allow(this.host.isFullScreen() ? ['portraitUp'] : ['landscapeLeft']);
     if (this._timer2 !== null) clearTimeout(this._timer2);
     this._timer2 = setTimeout(() => {
@@ -140,6 +150,16 @@ export class VideoControlBarState {
 
   backPress() {
     this._toggleFullScreen();
+  }
+
+  /** A mouse over the player shows the controls; moving on keeps them up for another 5 s. */
+  mouseMoved() {
+    if (this.hidden) {
+      this._togglePlayControl();
+      return;
+    }
+    // While they fade out they go; the next move brings them back.
+    if (this.opacity === 1) this._startPlayControlTimer();
   }
 
   /** Escape: only ever out of full screen. */

@@ -6,9 +6,9 @@ import { Video, type VideoCourse, type VideoCourseLesson } from '../models/video
 import { BackControl } from '../public/back_control';
 import { Loading } from '../public/loading';
 import { NotificationListener } from '../public/notification';
-import { isFullScreen, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
 import { describePlayFailure, PlayRefusal } from './play_failure';
+import { usePlayerArea } from './player_area';
 import { errorCodes, VideoErrorType } from './player_core';
 import { PlayerState } from './player_state';
 import { VideoBox } from './video_box';
@@ -96,17 +96,13 @@ export function PlayerContainer({ course, lesson }: { course: VideoCourse; lesso
 }
 
 /**
- * The black box the player is drawn in: 16:9 of the window's width, or the whole window in full
- * screen, with the way back in portrait.
+ * The black box the player is drawn in: 16:9 of the window's width (or the box a wide screen
+ * gives it), or the whole window in full screen, with the way back out of full screen.
  */
 export function PlayerBox({ testID, children }: { testID?: string; children?: React.ReactNode }) {
-  const size = useWindowSize();
-  const fullScreen = isFullScreen(size);
+  const { width, height, fullScreen } = usePlayerArea();
   return (
-    <View
-      style={[styles.box, { width: size.width, height: fullScreen ? size.height : (size.width * 9) / 16 }]}
-      testID={testID}
-    >
+    <View style={[styles.box, { width, height }]} testID={testID}>
       {children}
       {!fullScreen && <BackControl testID="video.back" color={colors.white} glyphSize={18} style={styles.back} />}
     </View>

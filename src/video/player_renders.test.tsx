@@ -18,6 +18,7 @@ import { envelope } from '../testing/login_kit';
 import type { FakePlatform } from '../testing/platform';
 import { recordRenders } from '../testing/render_recorder';
 import { aCourse, aPlayMap } from '../testing/video_course_fixtures';
+import { lessonOf } from '../testing/video_course_kit';
 import { pass, playerWorld } from '../testing/video_kit';
 import { Home } from '../video_course/home';
 import { Video } from './video';
@@ -62,7 +63,7 @@ async function openLessonScreen(record: ProfilerOnRenderCallback, lessons = 6) {
       <NavigationContainer
         initialState={{
           index: 1,
-          routes: [{ name: '/' }, { name: '/video', params: { course } }],
+          routes: [{ name: '/' }, { name: '/video', params: lessonOf(course) }],
         }}
       >
         <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false, animation: 'none' }}>

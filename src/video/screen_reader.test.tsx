@@ -6,7 +6,7 @@ import { CustomSocket } from '../socket/socket';
 import { envelope } from '../testing/login_kit';
 import type { FakePlatform } from '../testing/platform';
 import { aCourse, aPlayMap } from '../testing/video_course_fixtures';
-import { renderCourseRoutes } from '../testing/video_course_kit';
+import { lessonOf, renderCourseRoutes } from '../testing/video_course_kit';
 import { landscape, pass, playerWorld, setWindow } from '../testing/video_kit';
 
 jest.mock('../api/video', () => ({ all: jest.fn(), getPlayUrl: jest.fn(), complete: jest.fn(async () => ({})) }));
@@ -29,7 +29,7 @@ async function lessonScreenPlaying() {
   const course = aCourse({ lessons: 4, last_video: 103 });
   course.lesson[0].last_position = 600;
   course.lesson[1].last_position = 300;
-  renderCourseRoutes([{ name: '/' }, { name: '/video', params: { course } }]);
+  renderCourseRoutes([{ name: '/' }, { name: '/video', params: lessonOf(course) }]);
   await screen.findByTestId('video');
   await pass(0);
   act(() => fakes.video.engine.finishOpening({ duration: 600_000 }));

@@ -7,7 +7,7 @@ import { resetVideoProgressForTests, VideoProgress } from '../store/video';
 import { deferred, envelope } from '../testing/login_kit';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { aCourse, aPlayMap } from '../testing/video_course_fixtures';
-import { portrait, renderCourseRoutes, setWindow } from '../testing/video_course_kit';
+import { lessonOf, portrait, renderCourseRoutes, setWindow } from '../testing/video_course_kit';
 import { scrollTarget } from '../video_course/video_lesson_info';
 
 jest.mock('../api/video', () => ({ all: jest.fn(), getPlayUrl: jest.fn(), complete: jest.fn() }));
@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 async function openLessons(course: VideoCourse) {
-  const rendered = renderCourseRoutes([{ name: '/' }, { name: '/video', params: { course } }]);
+  const rendered = renderCourseRoutes([{ name: '/' }, { name: '/video', params: lessonOf(course) }]);
   await screen.findByTestId('video');
   await act(async () => {});
   return rendered;
@@ -99,7 +99,7 @@ describe('the lesson screen', () => {
   it('gives the system bars back whenever it goes in full screen, and hides them again when shown again', async () => {
     const { navigation } = renderCourseRoutes([{ name: '/' }]);
     await screen.findByTestId('home');
-    await act(async () => navigation.navigate('/video', { course: aCourse({ lessons: 2 }) }));
+    await act(async () => navigation.navigate('/video', lessonOf(aCourse({ lessons: 2 }))));
     await act(async () => setWindow(844, 390));
     expect(fakes.chrome.modes.at(-1)).toBe('immersive');
     // A screen above it, then back.
@@ -134,7 +134,7 @@ describe('the lesson screen', () => {
     const { navigation } = renderCourseRoutes([{ name: '/' }]);
     await screen.findByTestId('home');
     expect(fakes.screenCapture.calls).toEqual([]);
-    await act(async () => navigation.navigate('/video', { course: aCourse({ lessons: 2 }) }));
+    await act(async () => navigation.navigate('/video', lessonOf(aCourse({ lessons: 2 }))));
     expect(fakes.screenCapture.calls).toEqual(['prevent']);
     // A screen above it may be captured; the lesson shown again may not.
     await act(async () => navigation.navigate('/me'));

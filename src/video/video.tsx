@@ -5,14 +5,22 @@ import type { VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import type { OverlayStyle } from '../platform/chrome.types';
 import { useFocusEffect, useIsFocused } from '../public/app_navigation';
+import { useFullScreen } from '../public/full_screen';
+import { useLayoutWidth } from '../public/layout_width';
+import { Loading } from '../public/loading';
 import { NotificationListener } from '../public/notification';
+import { setPageTitle } from '../public/page_title';
 import type { ScreenProps } from '../public/routes';
-import { isFullScreen, sideInset, useWindowSize } from '../public/utils';
+import { sideInset, useWindowSize } from '../public/utils';
 import { VideoProgress } from '../store/video';
 import { colors } from '../style/colors';
 import { Text } from '../style/text';
+import { keptCourse, loadCourse } from '../video_course/course_records';
 import { VideoLessonChangeNotification, VideoLessonInfo } from '../video_course/video_lesson_info';
+import { describePlayFailure } from './play_failure';
 import { PlayerBox, PlayerContainer } from './player';
+import { VideoError, type VideoErrorProps, VideoRefreshNotification } from './video_error';
+import { LessonLayout, wideLessonSizes } from './wide_lesson_layout';
 
 /** Light icons on a black bar, whatever the platform. */
 const blackBar: OverlayStyle = {
@@ -37,15 +45,85 @@ export function changeLesson(course: VideoCourse, leaving: VideoCourseLesson, id
   return next;
 }
 
-/** The lesson screen: the player area, the lesson's titles and the course's lessons. */
+type CourseLoad =
+  | { state: 'running' }
+  | { state: 'done'; course: VideoCourse }
+  | { state: 'missing' }
+  | { state: 'failed'; failure: VideoErrorProps };
+
+/** The course of the route's id: the course list's own record, else loaded from the service. */
+function useCourse(id: unknown): [CourseLoad, () => void] {
+  const [load, setLoad] = useState<CourseLoad>(() => {
+    const kept = typeof id === 'number' ? keptCourse(id) : undefined;
+    return kept ? { state: 'done', course: kept } : { state: 'running' };
+  });
+  const [attempt, setAttempt] = useState(0);
+  const needed = load.state !== 'done';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each retry loads again
+  useEffect(() => {
+    if (!needed) return;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+      setLoad({ state: 'missing' });
+      return;
+    }
+    let live = true;
+    setLoad({ state: 'running' });
+    loadCourse(id).then(
+      (course) => live && setLoad(course ? { state: 'done', course } : { state: 'missing' }),
+      (error: unknown) => live && setLoad({ state: 'failed', failure: describePlayFailure(error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, attempt]);
+  return [load, useCallback(() => setAttempt((n) => n + 1), [])];
+}
+
+/**
+ * The lesson screen of the course whose id the route holds. Its record is the course list's when
+ * the list has it; opened from an address, the screen loads it first.
+ */
 export function Video({ route }: ScreenProps<'/video'>) {
-  const { course } = route.params;
+  const [load, retry] = useCourse(route.params?.courseId);
+  const onRefresh = useCallback(() => {
+    retry();
+    return true;
+  }, [retry]);
+  if (load.state === 'done') return <LessonScreen course={load.course} />;
+  let content: React.ReactNode = <Loading size={30} stroke={2} />;
+  if (load.state === 'missing') content = <Text style={styles.missing}>没有找到这门课程</Text>;
+  else if (load.state === 'failed') content = <VideoError {...load.failure} />;
+  return (
+    <NotificationListener type={VideoRefreshNotification} onNotification={onRefresh}>
+      <CourseWait>{content}</CourseWait>
+    </NotificationListener>
+  );
+}
+
+/** While the course loads: the black player box with its way back, and the white page below. */
+function CourseWait({ children }: { children: React.ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View testID="video" style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={[styles.column, styles.columnPortrait]}>
+        <PlayerBox testID="video.course_load">{children}</PlayerBox>
+      </View>
+    </View>
+  );
+}
+
+/** The lesson screen: the player area, the lesson's titles and the course's lessons. */
+function LessonScreen({ course }: { course: VideoCourse }) {
   const [videoLesson, setVideoLesson] = useState(() => firstLesson(course));
   // Lesson records change in place; this redraws the rows that show them.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const size = useWindowSize();
-  const fullScreen = isFullScreen(size);
+  const fullScreen = useFullScreen();
+  const wide = wideLessonSizes(size, fullScreen);
   const insets = useSafeAreaInsets();
+
+  // The page's title on the web; nothing on the phones.
+  useFocusEffect(useCallback(() => setPageTitle(course.title), [course.title]));
 
   useEffect(() => {
     platform.chrome.setOverlayStyle(blackBar);
@@ -102,24 +180,30 @@ export function Video({ route }: ScreenProps<'/video'>) {
           },
         ]}
       >
-        <View style={[styles.column, !fullScreen && styles.columnPortrait]}>
-          {videoLesson ? (
-            <PlayerArea course={course} lesson={videoLesson} fullScreen={fullScreen} />
-          ) : (
-            // A course without lessons has nothing to play: the black box keeps the way back.
-            <PlayerBox />
-          )}
-          {!fullScreen && (
-            <>
-              <LessonTitle course={course} lesson={videoLesson} />
-              {videoLesson ? (
-                <VideoLessonInfo course={course} current={videoLesson} />
-              ) : (
-                <Text style={styles.noLessons}>本课程暂无课时</Text>
-              )}
-            </>
-          )}
-        </View>
+        <LessonLayout
+          sizes={videoLesson ? wide : null}
+          columnStyle={[styles.column, !fullScreen && styles.columnPortrait]}
+          player={
+            videoLesson ? (
+              <PlayerArea course={course} lesson={videoLesson} fullScreen={fullScreen} />
+            ) : (
+              // A course without lessons has nothing to play: the black box keeps the way back.
+              <PlayerBox />
+            )
+          }
+          rest={
+            fullScreen ? null : (
+              <>
+                <LessonTitle course={course} lesson={videoLesson} />
+                {videoLesson ? (
+                  <VideoLessonInfo course={course} current={videoLesson} />
+                ) : (
+                  <Text style={styles.noLessons}>本课程暂无课时</Text>
+                )}
+              </>
+            )
+          }
+        />
       </View>
     </NotificationListener>
   );
@@ -144,7 +228,7 @@ function PlayerArea({
 }
 
 function LessonTitle({ course, lesson }: { course: VideoCourse; lesson: VideoCourseLesson | undefined }) {
-  const { width } = useWindowSize();
+  const width = useLayoutWidth();
   return (
     <View style={[styles.titles, { paddingHorizontal: sideInset(width) }]} testID="video.titles">
       <Text style={styles.lessonTitle} accessibilityRole="header">
@@ -165,5 +249,6 @@ const styles = StyleSheet.create({
   lessonTitle: { fontSize: 25, fontWeight: '700', color: colors.black },
   courseTitle: { fontSize: 14, fontWeight: '400', color: colors.black, marginTop: 4 },
   endTime: { fontSize: 14, color: colors.darkGrey, marginTop: 2, minHeight: 18 },
+  missing: { fontSize: 14, color: colors.white },
   noLessons: { alignSelf: 'stretch', textAlign: 'center', marginTop: 48, fontSize: 14, color: colors.darkGrey },
 });

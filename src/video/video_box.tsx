@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
 import type { VideoEngine } from '../platform/video.types';
-import { useWindowSize } from '../public/utils';
+import { usePlayerArea } from './player_area';
 import { videoBoxSize } from './player_core';
 import { useEngineValue } from './video_controller';
 
@@ -20,7 +20,7 @@ function keyOf(engine: VideoEngine): number {
 }
 
 /**
- * The engine's picture at its aspect ratio, as wide as the window and at most 16:9 high (no
+ * The engine's picture at its aspect ratio, as wide as the player's box and at most 16:9 high (no
  * bound when filling in full screen); what passes the player area is cut off. While another
  * rendition opens, its picture lies beneath, where it can load unseen.
  */
@@ -33,9 +33,10 @@ export function VideoBox({
   incoming?: VideoEngine | null;
   fillScreen: boolean;
 }) {
-  const window = useWindowSize();
+  const area = usePlayerArea();
   const aspectRatio = useEngineValue(engine, (v) => v.aspectRatio, 1);
-  const { width, height } = videoBoxSize(window, aspectRatio, fillScreen);
+  // Filling applies in full screen only; the phones' box is the window's, a wide screen's its own.
+  const { width, height } = videoBoxSize(area, aspectRatio, fillScreen && area.fullScreen);
   const { Picture } = platform.video;
   return (
     <View style={{ width, height }} testID="video.box">

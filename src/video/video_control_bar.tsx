@@ -3,12 +3,13 @@ import { memo, type Ref, useEffect, useImperativeHandle, useReducer, useRef, use
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useReactive } from '../lib/reactive';
 import type { PlayInfo } from '../models/video_course';
+import { useFullScreen, usesBrowserFullScreen } from '../public/full_screen';
 import { Glyph, type GlyphCode, Icon } from '../public/icons';
 import { useDispatchNotification } from '../public/notification';
-import { isFullScreen, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
 import { Text } from '../style/text';
 import { VideoControlBarState } from './control_bar_state';
+import { lastPressWasMouse } from './desktop_input';
 import { definitionName, qualityLabel } from './picture_quality';
 import { type PlaybackSpeed, playbackSpeeds, speedName, speedText } from './playback_speed';
 import { formatDuration, TapSequence } from './player_core';
@@ -19,6 +20,8 @@ import { VideoSlider } from './video_slider';
 export class FillScreenNotification {}
 
 const fadeMs = 300;
+
+const byMouseOnLaptop = () => lastPressWasMouse() && usesBrowserFullScreen();
 
 function BarButton({
   glyph,
@@ -172,7 +175,7 @@ function QualityMenu({
  */
 export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Ref<ControlBarHandle> }) {
   const holder = useVideoController();
-  const fullScreen = isFullScreen(useWindowSize());
+  const fullScreen = useFullScreen();
   const dispatch = useDispatchNotification();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const live = useRef({ holder, fullScreen });
@@ -188,8 +191,11 @@ export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Re
   const [taps] = useState(
     () =>
       new TapSequence(
-        () => state._togglePlayControl(),
-        () => state._playOrPause(),
+        // On a laptop the mouse shows the controls as it moves: a click keeps them up rather than
+        // hiding them, and a double click is for full screen, as in a browser's own player. A
+        // finger's taps do what they do on the phones.
+        () => (byMouseOnLaptop() ? state.mouseMoved() : state._togglePlayControl()),
+        () => (byMouseOnLaptop() ? state._toggleFullScreen() : state._playOrPause()),
       ),
   );
   useImperativeHandle(
@@ -199,6 +205,7 @@ export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Re
       playOrPause: () => state._playOrPause(),
       toggleFullScreen: () => state._toggleFullScreen(),
       leaveFullScreen: () => state.leaveFullScreen(),
+      mouseMoved: () => state.mouseMoved(),
     }),
     [state],
   );

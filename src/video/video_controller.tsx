@@ -14,6 +14,8 @@ export interface ControlBarHandle {
   toggleFullScreen(): void;
   /** Back to portrait when in full screen; nothing otherwise. */
   leaveFullScreen(): void;
+  /** A mouse moves over the player: the controls show, and hide 5 s after it stops. */
+  mouseMoved(): void;
 }
 
 export interface VideoControllerHolder {

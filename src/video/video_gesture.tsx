@@ -2,9 +2,11 @@ import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from
 import { Animated, Easing, PanResponder, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { type Reactive, useReactive } from '../lib/reactive';
 import { platform } from '../platform';
+import { usesBrowserFullScreen } from '../public/full_screen';
 import { Glyph, Icon } from '../public/icons';
 import { colors, withOpacity } from '../style/colors';
 import { Text } from '../style/text';
+import { takeFocus, watchMouseMoves } from './desktop_input';
 import { VideoGestureState } from './gesture_state';
 import { type DragAxis, dragAxis } from './player_core';
 import { keySeekMs, playerKeyAction } from './player_keys';
@@ -90,6 +92,15 @@ export function VideoGesture({ children }: { children: ReactNode }) {
       }),
     [state],
   );
+
+  // A desktop's mouse over the player shows its controls; its keys work without a click first.
+  useEffect(() => {
+    takeFocus(area.current);
+    return watchMouseMoves(area.current, () => {
+      // A phone's window has no hover, whatever points at it.
+      if (usesBrowserFullScreen()) current.current.controlBarKey.current?.mouseMoved();
+    });
+  }, []);
 
   const tipFade = useRef(new Animated.Value(0)).current;
   const { tipOpacity, tipText } = state;

@@ -1,6 +1,7 @@
 import { useReducer, useRef, useState } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
+import { platform } from '../platform';
 import { colors, withOpacity } from '../style/colors';
 import { keySeekMs } from './player_keys';
 import { VideoSliderState } from './slider_state';
@@ -58,6 +59,8 @@ export function VideoSlider({ onCancelTimer, onRestartTimer }: VideoSliderProps)
     <View
       testID="video.slider"
       accessible
+      // A tab stop where there is a keyboard: the player's arrows then move it.
+      {...platform.keys.focusable}
       accessibilityRole="adjustable"
       accessibilityLabel="播放进度"
       // The aria forms, which the web's renderer also reads.

@@ -5,6 +5,7 @@ import { useReactive } from '../lib/reactive';
 import { homeFirstShowing } from '../notification/notification';
 import { useNavigation } from '../public/app_navigation';
 import { afterFirstScreen } from '../public/first_screen';
+import { phoneColumn } from '../public/readable_width';
 import { sideInsetShare } from '../public/utils';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
@@ -56,12 +57,17 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   // The side inset as a share of the page, which spans the window: the frame drawn into the web's
   // page at build time then fits any window.
+  // In a wide window it spans the list's readable width, centred above it.
   topbar: {
+    width: '100%',
+    maxWidth: 1200,
+    alignSelf: 'center',
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: sideInsetShare,
+    // The rows' own inset: 5% of the window on a phone, a grid cell's in a laptop's window.
+    paddingHorizontal: phoneColumn(sideInsetShare, 30),
   },
   brand: { flexDirection: 'row', alignItems: 'baseline' },
   logo: { width: 20, height: 20, marginRight: 6, alignSelf: 'flex-end', marginBottom: 3 },

@@ -1,15 +1,16 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ResponseBody } from '../api/main';
 import { all } from '../api/video';
 import { readCourses, type VideoCourse } from '../models/video_course';
-import { useFocusEffect, useNavigation } from '../public/app_navigation';
+import { appNavigator, useFocusEffect, useNavigation } from '../public/app_navigation';
 import { Glyph, Icon } from '../public/icons';
 import { ProgressMark, watchedText } from '../public/progress_mark';
 import { sideInset, useWindowSize } from '../public/utils';
 import { VideoProgress } from '../store/video';
 import { colors } from '../style/colors';
 import { Text } from '../style/text';
+import { keepCourses } from './course_records';
 import { peekFirstCourses, takeFirstCourses } from './first_courses';
 
 /** What a load's answer does to the list: new courses, the placeholder, or nothing. */
@@ -36,6 +37,20 @@ export function applyProgress(courses: readonly VideoCourse[]): boolean {
   course.last_video = lessonId;
   course.getLessonById(lessonId).last_position = progress.videoTime.value;
   return true;
+}
+
+/** The widest the list grows, centred in a wider window (a laptop's). */
+export const listMaxWidth = 1200;
+/** The narrowest a course's cell gets in a grid. */
+const gridCellMin = 440;
+/** A grid cell's side inset, which the home screen's top bar matches. */
+export const gridInset = 30;
+
+/** The list's width and its columns: one on the phones; a grid on the web's wide windows. */
+export function courseGrid(windowWidth: number, web = Platform.OS === 'web'): { width: number; columns: number } {
+  const width = Math.min(windowWidth, listMaxWidth);
+  if (!web || windowWidth < 900) return { width, columns: 1 };
+  return { width, columns: Math.max(1, Math.min(3, Math.floor(width / gridCellMin))) };
 }
 
 /** The signed-in user's courses, one row each; reloaded on every return from a lesson screen. */
@@ -86,31 +101,55 @@ export function VideoCourseList() {
 
   const coursesRef = useRef(courses);
   coursesRef.current = courses;
+  // The lesson screen takes its course from these records by id.
+  useEffect(() => keepCourses(courses), [courses]);
   useFocusEffect(
     useCallback(() => {
-      if (!awayAtLesson.current) return;
+      // A lesson screen that came above the list some other way (an address, Forward on the web)
+      // counts as one it opened: shown again, the list takes up where that lesson got to.
+      const leaving = () => {
+        if (appNavigator.currentRoute()?.name === '/video') awayAtLesson.current = true;
+      };
+      if (!awayAtLesson.current) return leaving;
       awayAtLesson.current = false;
       if (applyProgress(coursesRef.current)) setRevision((r) => r + 1);
       void getClasses();
+      return leaving;
     }, [getClasses]),
   );
 
   const open = useCallback(
     (course: VideoCourse) => {
       awayAtLesson.current = true;
-      navigation.navigate('/video', { course });
+      navigation.navigate('/video', { courseId: course.id });
     },
     [navigation],
   );
+
+  const { width: windowWidth } = useWindowSize();
+  const grid = courseGrid(windowWidth);
+  const cellWidth = grid.width / grid.columns;
 
   if (empty) return <Empty />;
   return (
     <FlatList
       testID="courses.list"
+      // A change of columns is a new list to the list view.
+      key={grid.columns}
+      numColumns={grid.columns}
+      style={grid.width < windowWidth ? [styles.centred, { width: grid.width }] : null}
       data={courses}
       extraData={revision}
       keyExtractor={(c) => String(c.id)}
-      renderItem={({ item }) => <CourseRow course={item} revision={revision} onPress={open} />}
+      renderItem={({ item }) => (
+        <CourseRow
+          course={item}
+          revision={revision}
+          width={cellWidth}
+          inset={grid.columns > 1 ? gridInset : sideInset(cellWidth)}
+          onPress={open}
+        />
+      )}
       // The first screenful comes first; the rest of the window fills in small batches after it
       // has been drawn, so a long list shows as fast as a short one.
       initialNumToRender={8}
@@ -153,20 +192,25 @@ export function courseLabel(course: VideoCourse): string {
 
 const CourseRow = memo(function CourseRow({
   course,
+  width,
+  inset,
   onPress,
 }: {
   course: VideoCourse;
   revision: number;
+  /** The row's width: the window's on the phones, a grid cell's in a wide window. */
+  width: number;
+  /** Its side inset: 5% of the window on the phones. */
+  inset: number;
   onPress: (course: VideoCourse) => void;
 }) {
-  const { width } = useWindowSize();
   const coverWidth = width * 0.4;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={courseLabel(course)}
       testID={`course.row.${course.id}`}
-      style={[styles.row, { paddingHorizontal: sideInset(width) }]}
+      style={[styles.row, { width, paddingHorizontal: inset }]}
       onPress={() => onPress(course)}
     >
       <View
@@ -194,6 +238,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, paddingBottom: 200, alignItems: 'center', justifyContent: 'center' },
   emptyContent: { alignItems: 'center', opacity: 0.6 },
   emptyText: { fontSize: 14, marginTop: 8, color: colors.black },
+  centred: { alignSelf: 'center' },
   row: { flexDirection: 'row', backgroundColor: colors.white, paddingVertical: 10 },
   cover: {
     borderRadius: 4,

@@ -2,9 +2,10 @@ import { memo, type RefObject, useCallback, useEffect, useRef, useState } from '
 import { Easing, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { type VideoCourse, type VideoCourseLesson, watchedShare } from '../models/video_course';
 import { Glyph, Icon } from '../public/icons';
+import { useLayoutWidth } from '../public/layout_width';
 import { useDispatchNotification } from '../public/notification';
 import { ProgressMark, watchedText } from '../public/progress_mark';
-import { sideInset, useWindowSize } from '../public/utils';
+import { sideInset } from '../public/utils';
 import { colors } from '../style/colors';
 import { Text } from '../style/text';
 
@@ -71,7 +72,7 @@ export function lessonLabel(lesson: VideoCourseLesson, index: number, current: b
 
 /** The course's lessons; the current one is marked, and the list brings it into view on opening. */
 export function VideoLessonInfo({ course, current }: { course: VideoCourse; current: VideoCourseLesson }) {
-  const { width } = useWindowSize();
+  const width = useLayoutWidth();
   const list = useRef<ScrollView>(null);
   const [scroller] = useState(() => new ListScroller(list));
   const firstScrollDone = useRef(false);

@@ -1,0 +1,43 @@
+// The course records the course list holds, by id. The lesson screen takes its course from here by
+// the id in its route, so that it writes positions into the very records the list shows; opened
+// from an address (a reload, Back and Forward on the web) it loads the courses itself.
+import { all } from '../api/video';
+import { readCourses, type VideoCourse } from '../models/video_course';
+import { User } from '../store/user';
+import { PlayRefusal } from '../video/play_failure';
+
+const records = new Map<number, VideoCourse>();
+let watchingSignOut = false;
+
+/** Makes these the records known, in place of the earlier ones. */
+export function keepCourses(courses: readonly VideoCourse[]): void {
+  if (!watchingSignOut) {
+    watchingSignOut = true;
+    // Another account's courses are never shown for this one's.
+    User().signedIn.subscribe(() => {
+      if (!User().signedIn.value) records.clear();
+    });
+  }
+  records.clear();
+  for (const course of courses) records.set(course.id, course);
+}
+
+/** The record of this id, when the list has it. */
+export function keptCourse(id: number): VideoCourse | undefined {
+  return records.get(id);
+}
+
+/**
+ * The course of this id from the service's list: null when the account has no such course. A
+ * refusal is a failure, as are a failed request and an answer that can't be read.
+ */
+export async function loadCourse(id: number): Promise<VideoCourse | null> {
+  const kept = records.get(id);
+  if (kept) return kept;
+  const body = await all();
+  if (body.code !== 1000) throw new PlayRefusal(body);
+  const courses = Array.isArray(body.msg) ? readCourses(body.msg) : [];
+  // The list keeps its own records; until it has some, these are the ones.
+  if (records.size === 0) keepCourses(courses);
+  return records.get(id) ?? courses.find((c) => c.id === id) ?? null;
+}
