@@ -15,6 +15,7 @@ const {
   withDangerousMod,
   withEntitlementsPlist,
 } = require('@expo/config-plugins');
+const { isDevelopmentProfile } = require('./build_settings');
 
 const tag = 'kestrova-push';
 const begin = `// @generated begin ${tag}`;
@@ -161,7 +162,7 @@ function addBridgingImports(header) {
 
 /** aps-environment: development builds are signed for the sandbox, the others for production. */
 function apsEnvironment(profile) {
-  return profile === 'preview' || profile === 'production' ? 'production' : 'development';
+  return isDevelopmentProfile(profile) ? 'development' : 'production';
 }
 
 const withPush = (config, { appKey = '', profile = 'local' } = {}) => {

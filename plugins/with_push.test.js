@@ -96,6 +96,7 @@ describe('the iOS app-delegate hooks', () => {
   it.each([
     ['production', 'production'],
     ['preview', 'production'],
+    ['Production', 'production'],
     ['development', 'development'],
     ['local', 'development'],
   ])('signs a %s build for the %s push environment', (profile, environment) => {
