@@ -101,11 +101,8 @@ const delegate = read(`ios/${iosName}/AppDelegate.swift`);
 const hooks = [
   ['the device token handed to the push SDK', /JPUSHService\.registerDeviceToken\(deviceToken\)/],
   ['the remote notification handed to the push SDK', /JPUSHService\.handleRemoteNotification\(userInfo\)/],
-  ['the push SDK notification delegate', /extension AppDelegate: JPUSHRegisterDelegate/],
-  [
-    'the opened-notification event posted for the module',
-    /didReceive response: UNNotificationResponse[\s\S]*J_APNS_NOTIFICATION_OPENED_EVENT/,
-  ],
+  ['the push SDK notification delegate', /extension AppDelegate: [^{]*JPUSHRegisterDelegate/],
+  ['the opened-notification event posted for the module', /func pushOpened[\s\S]*J_APNS_NOTIFICATION_OPENED_EVENT/],
   ['the opened notification kept for a cold start', /RCTJPushEventQueue\.sharedInstance\(\)/],
   ['the custom-message selector networkDidReceiveMessage:', /@objc\(networkDidReceiveMessage:\)/],
 ];
