@@ -1,17 +1,24 @@
 // The bundler's settings: Expo's, with the crash-reporting SDK left out of builds that have no
 // reporting address (EXPO_PUBLIC_KESTROVA_CRASH_DSN empty). Such a build never starts reporting,
-// so a small twin with the same entry points stands in for the SDK.
-const { getDefaultConfig } = require('expo/metro-config');
-
-const config = getDefaultConfig(__dirname);
-
-const crashSdk = /^@sentry\/react-native(\/.*)?$/;
-const twin = require.resolve('./src/platform/crash_sdk_off.ts');
+// so a small twin with the same entry points stands in for the SDK. A build with an address takes
+// the SDK's own Expo settings, which give every bundle and its source map the same debug id, so
+// that the uploaded maps make its stack traces readable.
 
 /** Whether a build with these settings carries the crash SDK. */
 function carriesCrashSdk(env = process.env) {
   return (env.EXPO_PUBLIC_KESTROVA_CRASH_DSN ?? '') !== '';
 }
+
+function baseConfig() {
+  const { getDefaultConfig } = require('expo/metro-config');
+  if (!carriesCrashSdk()) return getDefaultConfig(__dirname);
+  return require('@sentry/react-native/metro').getSentryExpoConfig(__dirname, { getDefaultConfig });
+}
+
+const config = baseConfig();
+
+const crashSdk = /^@sentry\/react-native(\/.*)?$/;
+const twin = require.resolve('./src/platform/crash_sdk_off.ts');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
