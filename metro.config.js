@@ -20,9 +20,19 @@ const config = baseConfig();
 const crashSdk = /^@sentry\/react-native(\/.*)?$/;
 const twin = require.resolve('./src/platform/crash_sdk_off.ts');
 
+// On the web the live channel's library (engine.io-client, whose browser field drops `ws`) and
+// the icon font loader (expo-font, whose web server context imports node:async_hooks) both reach
+// the bundler's one empty module. A module that two lazily loaded chunks share lands in a common
+// chunk, and with one the runtime goes into a chunk of its own: three scripts before the first
+// screen in place of one. The live channel gets an empty module of its own.
+const noNodeWebSocket = require.resolve('./web/no_node_websocket.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!carriesCrashSdk() && crashSdk.test(moduleName)) return { type: 'sourceFile', filePath: twin };
+  if (platform === 'web' && moduleName === 'ws' && /[\\/]engine\.io-client[\\/]/.test(context.originModulePath ?? '')) {
+    return { type: 'sourceFile', filePath: noNodeWebSocket };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -40,6 +40,22 @@ describe('the crash SDK in the bundle', () => {
     expect(resolveWith(dsn, name).resolved).toEqual({ type: 'sourceFile', filePath: `found:${name}` });
   });
 
+  it("gives the live channel's library an empty `ws` of its own on the web only", () => {
+    const resolve = (platform, origin) =>
+      config.resolver.resolveRequest(
+        { originModulePath: origin, resolveRequest: () => ({ type: 'empty' }) },
+        'ws',
+        platform,
+      );
+    const engine = path.resolve(__dirname, '../node_modules/engine.io-client/lib/transports/websocket.js');
+    expect(resolve('web', engine)).toEqual({
+      type: 'sourceFile',
+      filePath: path.resolve(__dirname, '../web/no_node_websocket.js'),
+    });
+    expect(resolve('android', engine)).toEqual({ type: 'empty' });
+    expect(resolve('web', path.resolve(__dirname, '../node_modules/other/index.js'))).toEqual({ type: 'empty' });
+  });
+
   it('answers, doing nothing, every call the crash layer makes on the SDK', () => {
     const layer = fs.readFileSync(path.resolve(__dirname, '../src/platform/crash.ts'), 'utf8');
     // The loaded SDK is `loaded` where it is started and `s` where it reports.
