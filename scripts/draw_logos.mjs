@@ -2,6 +2,8 @@
 // Run: node scripts/draw_logos.mjs
 //
 //   assets/kestrova-logo.png         330x330, the full badge (crisp at 110pt on 3x screens)
+//   assets/kestrova-splash.png       440x440, the badge for the splash screen (110dp on Android's
+//                                    4x screens)
 //   assets/kestrova-shape-small.png  96x96, the mark alone in the accent colour on transparency;
 //                                    a single colour so an Image tintColor can recolour it
 //   assets/kestrova-icon.png         1024x1024, the app icon: the badge's face to the edges, opaque
@@ -119,6 +121,7 @@ function writePng(svg, size, relativePath) {
 }
 
 writePng(logoSvg(), 330, 'assets/kestrova-logo.png');
+writePng(logoSvg(), 440, 'assets/kestrova-splash.png');
 writePng(shapeSvg(), 96, 'assets/kestrova-shape-small.png');
 writePng(iconSvg(), 1024, 'assets/kestrova-icon.png');
 writePng(foregroundSvg(), 1024, 'assets/kestrova-icon-foreground.png');
