@@ -15,6 +15,7 @@ const real = {
   EXPO_PUBLIC_KESTROVA_LIVE_URL: 'https://kestrova.com/api',
   EXPO_PUBLIC_KESTROVA_SITE_URL: 'https://kestrova.com',
   EXPO_PUBLIC_KESTROVA_WEBAPP_URL: 'https://app.kestrova.com/',
+  EXPO_PUBLIC_KESTROVA_PUSH_APP_KEY: '0123456789abcdef01234567',
 };
 const base = { name: 'Kestrova', plugins: ['expo-video'] };
 
@@ -47,7 +48,10 @@ describe('the app config', () => {
     // On the local defaults only a development build goes through.
     if (release) expect(() => configWith(env)).toThrow(/EXPO_PUBLIC_KESTROVA_API_URL/);
     else expect(() => configWith(env)).not.toThrow();
-    expect(configWith({ ...env, ...real }).plugins[1][1]).toEqual({ appKey: '', profile });
+    expect(configWith({ ...env, ...real }).plugins[1][1]).toEqual({
+      appKey: real.EXPO_PUBLIC_KESTROVA_PUSH_APP_KEY,
+      profile,
+    });
   });
 });
 

@@ -4,7 +4,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 // Expo's own settings, as it returns them: no resolver of its own, so the bundler's applies.
-jest.mock('expo/metro-config', () => ({ getDefaultConfig: () => ({ resolver: { resolveRequest: null } }) }));
+const mockDefaults = jest.fn((_root, _options) => ({ resolver: { resolveRequest: null } }));
+jest.mock('expo/metro-config', () => ({ getDefaultConfig: (...args) => mockDefaults(...args) }));
 
 const config = require('../metro.config');
 
@@ -39,6 +40,22 @@ describe('the crash SDK in the bundle', () => {
     expect(resolveWith(dsn, name).resolved).toEqual({ type: 'sourceFile', filePath: `found:${name}` });
   });
 
+  it("gives the live channel's library an empty `ws` of its own on the web only", () => {
+    const resolve = (platform, origin) =>
+      config.resolver.resolveRequest(
+        { originModulePath: origin, resolveRequest: () => ({ type: 'empty' }) },
+        'ws',
+        platform,
+      );
+    const engine = path.resolve(__dirname, '../node_modules/engine.io-client/lib/transports/websocket.js');
+    expect(resolve('web', engine)).toEqual({
+      type: 'sourceFile',
+      filePath: path.resolve(__dirname, '../web/no_node_websocket.js'),
+    });
+    expect(resolve('android', engine)).toEqual({ type: 'empty' });
+    expect(resolve('web', path.resolve(__dirname, '../node_modules/other/index.js'))).toEqual({ type: 'empty' });
+  });
+
   it('answers, doing nothing, every call the crash layer makes on the SDK', () => {
     const layer = fs.readFileSync(path.resolve(__dirname, '../src/platform/crash.ts'), 'utf8');
     // The loaded SDK is `loaded` where it is started and `s` where it reports.
@@ -46,5 +63,27 @@ describe('the crash SDK in the bundle', () => {
     expect(calls).toEqual(['captureException', 'captureMessage', 'init']);
     const off = require('../src/platform/crash_sdk_off');
     for (const name of calls) expect(off[name]({})).toBeUndefined();
+  });
+});
+
+describe('the bundler settings of a build with a reporting address', () => {
+  it("are the crash SDK's, which give each bundle and its source map a debug id", () => {
+    const saved = process.env;
+    process.env = { ...saved, EXPO_PUBLIC_KESTROVA_CRASH_DSN: 'https://key@crash.example/1' };
+    mockDefaults.mockClear();
+    try {
+      jest.isolateModules(() => require('../metro.config'));
+    } finally {
+      process.env = saved;
+    }
+    const [, options] = mockDefaults.mock.calls[0];
+    const plugins = options.unstable_beforeAssetSerializationPlugins.map((plugin) => plugin.name);
+    expect(plugins).toContain('unstableBeforeAssetSerializationDebugIdPlugin');
+  });
+
+  it("are Expo's own without one", () => {
+    mockDefaults.mockClear();
+    jest.isolateModules(() => require('../metro.config'));
+    expect(mockDefaults.mock.calls).toEqual([[path.resolve(__dirname, '..')]]);
   });
 });

@@ -15,6 +15,7 @@ const {
   withDangerousMod,
   withEntitlementsPlist,
 } = require('@expo/config-plugins');
+const { isDevelopmentProfile } = require('./build_settings');
 
 const tag = 'kestrova-push';
 const begin = `// @generated begin ${tag}`;
@@ -70,8 +71,12 @@ const delegateMethods = [
   '  didReceiveRemoteNotification userInfo: [AnyHashable: Any],',
   '  fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void',
   ') {',
-  '  JPUSHService.handleRemoteNotification(userInfo)',
-  '  NotificationCenter.default.post(name: NSNotification.Name("J_APNS_NOTIFICATION_ARRIVED_EVENT"), object: userInfo)',
+  '  // One with an alert that comes while the app is in front went through will-present already.',
+  '  let aps = userInfo["aps"] as? [AnyHashable: Any]',
+  '  if application.applicationState != .active || aps?["alert"] == nil {',
+  '    JPUSHService.handleRemoteNotification(userInfo)',
+  '    NotificationCenter.default.post(name: NSNotification.Name("J_APNS_NOTIFICATION_ARRIVED_EVENT"), object: userInfo)',
+  '  }',
   '  super.application(application, didReceiveRemoteNotification: userInfo, fetchCompletionHandler: completionHandler)',
   '}',
   '',
@@ -82,23 +87,64 @@ const delegateMethods = [
   '}',
 ];
 
+const launchLines = [
+  '// iOS hands the tap that launched the app only to a notification delegate set before launch',
+  "// finishes; JavaScript's set-up of the push SDK later registers it again, as the SDK's delegate.",
+  'UNUserNotificationCenter.current().delegate = self',
+];
+
 const delegateExtension = [
   '',
-  "// The push SDK's notification delegate: the module registers the app delegate as it.",
-  'extension AppDelegate: JPUSHRegisterDelegate {',
+  "// The notification delegate: iOS's own from launch, the push SDK's once JavaScript has set it up.",
+  '// Both hand each notification to the same two methods.',
+  'extension AppDelegate: UNUserNotificationCenterDelegate, JPUSHRegisterDelegate {',
+  '  /// A notification shown while the app is in front: to the SDK and the module once, here.',
+  '  func pushWillPresent(_ notification: UNNotification) -> UNNotificationPresentationOptions {',
+  '    let userInfo = notification.request.content.userInfo',
+  '    if notification.request.trigger is UNPushNotificationTrigger {',
+  '      JPUSHService.handleRemoteNotification(userInfo)',
+  '      NotificationCenter.default.post(name: NSNotification.Name("J_APNS_NOTIFICATION_ARRIVED_EVENT"), object: userInfo)',
+  '    }',
+  '    return [.banner, .list, .badge, .sound]',
+  '  }',
+  '',
+  '  /// A tapped notification: posted for a module that listens now, then kept in its queue, which',
+  '  /// posting empties. The module replays the queue when JavaScript sets the SDK up, so a tap that',
+  '  /// launched the app reaches JavaScript once it listens; JavaScript drops one it already opened.',
+  '  func pushOpened(_ response: UNNotificationResponse) {',
+  '    let userInfo = response.notification.request.content.userInfo',
+  '    guard response.notification.request.trigger is UNPushNotificationTrigger else { return }',
+  '    JPUSHService.handleRemoteNotification(userInfo)',
+  '    NotificationCenter.default.post(name: NSNotification.Name("J_APNS_NOTIFICATION_OPENED_EVENT"), object: userInfo)',
+  '    if let opened = userInfo as? [String: Any] {',
+  '      RCTJPushEventQueue.sharedInstance()._notificationQueue = NSMutableArray(object: opened)',
+  '    }',
+  '  }',
+  '',
+  '  public func userNotificationCenter(',
+  '    _ center: UNUserNotificationCenter,',
+  '    willPresent notification: UNNotification,',
+  '    withCompletionHandler completionHandler: @escaping (UNNotificationPresentationOptions) -> Void',
+  '  ) {',
+  '    completionHandler(pushWillPresent(notification))',
+  '  }',
+  '',
+  '  public func userNotificationCenter(',
+  '    _ center: UNUserNotificationCenter,',
+  '    didReceive response: UNNotificationResponse,',
+  '    withCompletionHandler completionHandler: @escaping () -> Void',
+  '  ) {',
+  '    pushOpened(response)',
+  '    completionHandler()',
+  '  }',
+  '',
   '  @objc(jpushNotificationCenter:willPresentNotification:withCompletionHandler:)',
   '  public func jpushNotificationCenter(',
   '    _ center: UNUserNotificationCenter,',
   '    willPresent notification: UNNotification,',
   '    withCompletionHandler completionHandler: @escaping (Int) -> Void',
   '  ) {',
-  '    let userInfo = notification.request.content.userInfo',
-  '    if notification.request.trigger is UNPushNotificationTrigger {',
-  '      JPUSHService.handleRemoteNotification(userInfo)',
-  '      NotificationCenter.default.post(name: NSNotification.Name("J_APNS_NOTIFICATION_ARRIVED_EVENT"), object: userInfo)',
-  '    }',
-  '    let options: UNNotificationPresentationOptions = [.banner, .list, .badge, .sound]',
-  '    completionHandler(Int(options.rawValue))',
+  '    completionHandler(Int(pushWillPresent(notification).rawValue))',
   '  }',
   '',
   '  @objc(jpushNotificationCenter:didReceiveNotificationResponse:withCompletionHandler:)',
@@ -107,18 +153,7 @@ const delegateExtension = [
   '    didReceive response: UNNotificationResponse,',
   '    withCompletionHandler completionHandler: @escaping () -> Void',
   '  ) {',
-  '    let userInfo = response.notification.request.content.userInfo',
-  '    if response.notification.request.trigger is UNPushNotificationTrigger {',
-  '      JPUSHService.handleRemoteNotification(userInfo)',
-  '      // Kept for the module, which hands it over once JavaScript has set the SDK up: a tap',
-  '      // that launched the app comes before anything listens.',
-  '      if let opened = userInfo as? [String: Any] {',
-  '        let queue = RCTJPushEventQueue.sharedInstance()',
-  '        if queue._notificationQueue == nil { queue._notificationQueue = NSMutableArray() }',
-  '        queue._notificationQueue?.insert(opened, at: 0)',
-  '      }',
-  '      NotificationCenter.default.post(name: NSNotification.Name("J_APNS_NOTIFICATION_OPENED_EVENT"), object: userInfo)',
-  '    }',
+  '    pushOpened(response)',
   '    completionHandler()',
   '  }',
   '',
@@ -138,6 +173,13 @@ function addPushHooks(swift) {
   if (!/^import UserNotifications$/m.test(src)) {
     src = src.replace(/^(import React\n)/m, `$1${block(['import UserNotifications'])}\n`);
   }
+  // The delegate goes in first thing at launch, before the React Native host starts.
+  const launch = /func application\(\s*_ application: UIApplication,\s*didFinishLaunchingWithOptions[^{]*\{\n/.exec(
+    src,
+  );
+  if (!launch) throw new Error('AppDelegate.swift has no didFinishLaunchingWithOptions for the notification delegate');
+  const at = launch.index + launch[0].length;
+  src = `${src.slice(0, at)}${block(launchLines, '    ')}\n${src.slice(at)}`;
   const match = /class AppDelegate\s*:\s*ExpoAppDelegate\s*\{/.exec(src);
   const close = closingBrace(src, match.index + match[0].length - 1);
   if (close < 0) throw new Error('AppDelegate.swift: the AppDelegate class is not closed');
@@ -161,7 +203,7 @@ function addBridgingImports(header) {
 
 /** aps-environment: development builds are signed for the sandbox, the others for production. */
 function apsEnvironment(profile) {
-  return profile === 'preview' || profile === 'production' ? 'production' : 'development';
+  return isDevelopmentProfile(profile) ? 'development' : 'production';
 }
 
 const withPush = (config, { appKey = '', profile = 'local' } = {}) => {

@@ -71,14 +71,42 @@ describe('the iOS app-delegate hooks', () => {
     );
   });
 
-  it('make the app delegate the SDK notification delegate, posting the opened event the module listens for', () => {
-    const extension = patched.slice(patched.indexOf('extension AppDelegate: JPUSHRegisterDelegate'));
-    const opened = extension.slice(extension.indexOf('didReceive response'));
-    expect(opened).toMatch(/J_APNS_NOTIFICATION_OPENED_EVENT/);
-    expect(opened.indexOf('_notificationQueue?.insert')).toBeLessThan(
-      opened.indexOf('J_APNS_NOTIFICATION_OPENED_EVENT'),
+  it('make the app delegate the notification delegate at launch, before the React Native host starts', () => {
+    const launching = patched.slice(patched.indexOf('didFinishLaunchingWithOptions'), patched.indexOf('return super'));
+    expect(launching.indexOf('UNUserNotificationCenter.current().delegate = self')).toBeGreaterThan(0);
+    expect(launching.indexOf('UNUserNotificationCenter.current().delegate = self')).toBeLessThan(
+      launching.indexOf('if true'),
+    );
+    expect(() => addPushHooks(delegate.replace('didFinishLaunchingWithOptions', 'didFinish'))).toThrow(
+      /didFinishLaunchingWithOptions/,
     );
     expect(patched).toMatch(/^import UserNotifications$/m);
+  });
+
+  it("hand iOS's and the SDK's callbacks to the same handling: a tap posted, then kept for the module's replay", () => {
+    const extension = patched.slice(
+      patched.indexOf('extension AppDelegate: UNUserNotificationCenterDelegate, JPUSHRegisterDelegate'),
+    );
+    const opened = extension.slice(extension.indexOf('func pushOpened'), extension.indexOf('public func'));
+    // Posting empties the module's queue, so the tap goes into it after.
+    expect(opened.indexOf('J_APNS_NOTIFICATION_OPENED_EVENT')).toBeGreaterThan(0);
+    expect(opened.indexOf('J_APNS_NOTIFICATION_OPENED_EVENT')).toBeLessThan(opened.indexOf('_notificationQueue ='));
+    for (const callback of ['userNotificationCenter(', 'jpushNotificationCenter(']) {
+      const bodies = extension.split(`public func ${callback}`).slice(1);
+      expect(bodies.map((body) => /pushWillPresent|pushOpened/.exec(body)?.[0])).toEqual([
+        'pushWillPresent',
+        'pushOpened',
+        ...(callback === 'jpushNotificationCenter(' ? [undefined] : []),
+      ]);
+    }
+  });
+
+  it('post a notification that arrives in the foreground once: will-present has one with an alert', () => {
+    const received = appDelegateClass.slice(appDelegateClass.indexOf('didReceiveRemoteNotification userInfo'));
+    const posted = received.slice(0, received.indexOf('super.application'));
+    expect(posted).toMatch(
+      /if application\.applicationState != \.active \|\| aps\?\["alert"\] == nil \{\s*JPUSHService\.handleRemoteNotification\(userInfo\)\s*NotificationCenter\.default\.post\(name: NSNotification\.Name\("J_APNS_NOTIFICATION_ARRIVED_EVENT"\)/,
+    );
   });
 
   it('apply once however often prebuild runs, and fail loudly on a delegate of another shape', () => {
@@ -96,6 +124,7 @@ describe('the iOS app-delegate hooks', () => {
   it.each([
     ['production', 'production'],
     ['preview', 'production'],
+    ['Production', 'production'],
     ['development', 'development'],
     ['local', 'development'],
   ])('signs a %s build for the %s push environment', (profile, environment) => {

@@ -18,6 +18,11 @@ trap cleanup EXIT
 # A stand-in push key, to see it reach the Android build configuration.
 push_key=0123456789abcdef01234567
 
+# The installed SDK's own template, named: prebuild's default may be another SDK's. The output
+# check compares the images against it.
+template=$(node scripts/expo_template.js)
+export KESTROVA_PREBUILD_TEMPLATE=$template
+
 # prebuild <dir> [VAR=value...]: a fresh copy of the app, prebuilt with those settings.
 prebuild() {
   local dir=$1
@@ -27,7 +32,7 @@ prebuild() {
   ln -s "$root/node_modules" "$dir/node_modules"
   local out
   out=$(cd "$dir" && env EXPO_OFFLINE=1 CI=1 EXPO_PUBLIC_KESTROVA_PUSH_APP_KEY=$push_key "$@" \
-    npx expo prebuild --no-install 2>&1) || {
+    npx expo prebuild --no-install --template "$template" 2>&1) || {
     echo "$out"
     exit 1
   }

@@ -101,11 +101,8 @@ const delegate = read(`ios/${iosName}/AppDelegate.swift`);
 const hooks = [
   ['the device token handed to the push SDK', /JPUSHService\.registerDeviceToken\(deviceToken\)/],
   ['the remote notification handed to the push SDK', /JPUSHService\.handleRemoteNotification\(userInfo\)/],
-  ['the push SDK notification delegate', /extension AppDelegate: JPUSHRegisterDelegate/],
-  [
-    'the opened-notification event posted for the module',
-    /didReceive response: UNNotificationResponse[\s\S]*J_APNS_NOTIFICATION_OPENED_EVENT/,
-  ],
+  ['the push SDK notification delegate', /extension AppDelegate: [^{]*JPUSHRegisterDelegate/],
+  ['the opened-notification event posted for the module', /func pushOpened[\s\S]*J_APNS_NOTIFICATION_OPENED_EVENT/],
   ['the opened notification kept for a cold start', /RCTJPushEventQueue\.sharedInstance\(\)/],
   ['the custom-message selector networkDidReceiveMessage:', /@objc\(networkDidReceiveMessage:\)/],
 ];
@@ -143,11 +140,14 @@ for (const [what, present] of crashWiring) {
   if (!withCrash && present) fail(`no crash-reporting address, but ${what} is there`);
 }
 
+// What a first device build, upload and store review look at (scripts/check_native_release.js).
+require('./check_native_release').checkRelease({ app, merged, delegate, info, iosName, fail });
+
 if (failures.length > 0) {
   console.error(`Native project${withCrash ? ' (with crash reporting)' : ''}:`);
   for (const f of failures) console.error(`  - ${f}`);
   process.exit(1);
 }
 console.log(
-  `native project${withCrash ? ' (with crash reporting)' : ''}: permissions, push wiring, usage texts, orientations as expected`,
+  `native project${withCrash ? ' (with crash reporting)' : ''}: permissions, push wiring, usage texts, orientations, store metadata and images as expected`,
 );

@@ -2,8 +2,15 @@
 // Run: node scripts/draw_logos.mjs
 //
 //   assets/kestrova-logo.png         330x330, the full badge (crisp at 110pt on 3x screens)
+//   assets/kestrova-splash.png       440x440, the badge for the splash screen (110dp on Android's
+//                                    4x screens)
 //   assets/kestrova-shape-small.png  96x96, the mark alone in the accent colour on transparency;
 //                                    a single colour so an Image tintColor can recolour it
+//   assets/kestrova-icon.png         1024x1024, the app icon: the badge's face to the edges, opaque
+//                                    and square, as the stores ask (the system rounds it)
+//   assets/kestrova-icon-foreground.png  1024x1024, Android's adaptive icon layers: the white
+//   assets/kestrova-icon-background.png  mark and ring within the 66/108 circle every launcher
+//   assets/kestrova-icon-monochrome.png  keeps, the face, and the mark alone for themed icons
 //
 // The mark is a "K" whose lower leg is a play triangle. Everything is paths: resvg has no
 // guaranteed fonts, so no text is used.
@@ -57,19 +64,49 @@ function mark(fill) {
   return `<g fill="${fill}" stroke="${fill}" stroke-width="2.4" stroke-linejoin="round">${paths}</g>`;
 }
 
-function logoSvg() {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
-  <defs>
+const face = `<defs>
     <linearGradient id="face" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#F2383A"/>
       <stop offset="0.5" stop-color="${ACCENT}"/>
       <stop offset="1" stop-color="#D21414"/>
     </linearGradient>
-  </defs>
+  </defs>`;
+const ring = `<circle cx="50" cy="50" r="39" fill="none" stroke="${PRIMARY}" stroke-opacity="0.3" stroke-width="2.5"/>`;
+
+function logoSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+  ${face}
   <rect width="100" height="100" rx="22" fill="url(#face)"/>
-  <circle cx="50" cy="50" r="39" fill="none" stroke="${PRIMARY}" stroke-opacity="0.3" stroke-width="2.5"/>
+  ${ring}
   ${mark('#FFFFFF')}
 </svg>`;
+}
+
+// The store icons are square and opaque: iOS and the launchers cut their own shapes.
+function iconSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+  ${face}
+  <rect width="100" height="100" fill="url(#face)"/>
+  ${ring}
+  ${mark('#FFFFFF')}
+</svg>`;
+}
+
+// An adaptive icon's layers are 108dp, of which a launcher may show only the middle 66dp circle:
+// the ring (78 of 100) drawn on a 140 window is 56% across, inside that circle's 61%.
+const adaptiveWindow = 'viewBox="-20 -20 140 140"';
+
+function foregroundSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" ${adaptiveWindow}>${ring}${mark('#FFFFFF')}</svg>`;
+}
+
+function backgroundSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${face}<rect width="100" height="100" fill="url(#face)"/></svg>`;
+}
+
+// Themed icons take the layer's shape alone and colour it themselves.
+function monochromeSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" ${adaptiveWindow}>${mark('#000000')}</svg>`;
 }
 
 function shapeSvg() {
@@ -84,4 +121,9 @@ function writePng(svg, size, relativePath) {
 }
 
 writePng(logoSvg(), 330, 'assets/kestrova-logo.png');
+writePng(logoSvg(), 440, 'assets/kestrova-splash.png');
 writePng(shapeSvg(), 96, 'assets/kestrova-shape-small.png');
+writePng(iconSvg(), 1024, 'assets/kestrova-icon.png');
+writePng(foregroundSvg(), 1024, 'assets/kestrova-icon-foreground.png');
+writePng(backgroundSvg(), 1024, 'assets/kestrova-icon-background.png');
+writePng(monochromeSvg(), 1024, 'assets/kestrova-icon-monochrome.png');

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { API, resetApiForTests } from './api/main';
-import { beforeSend, MyApp, restoreSession, start } from './main';
+import { beforeSend, MyApp, restoreSession, start, startCrashReporting } from './main';
 import { loadIconFont } from './public/icons';
 import { settings } from './settings';
 import { CustomSocket, type LiveSocket } from './socket/socket';
@@ -160,6 +160,25 @@ describe('logout', () => {
     expect([User().signedIn.value, User().user.value.id]).toEqual([true, 7]);
     expect(sent).toEqual([]);
     expect(fakes.preferences.getBool('privacy')).toBe(true);
+  });
+});
+
+describe('crash reporting at start', () => {
+  // A crash during start-up is the one that most needs a report; the web loads the SDK later.
+  it.each([
+    ['ios', 1],
+    ['android', 1],
+    ['web', 0],
+  ])('on %s starts with the settings, %i times before the first screen is drawn', (os, started) => {
+    const saved = settings.crashDsn;
+    settings.crashDsn = 'https://key@crash.example/1';
+    try {
+      startCrashReporting(os);
+      expect(fakes.crash.options).toMatchObject({ dsn: 'https://key@crash.example/1', environment: 'prod' });
+      expect(fakes.crash.started).toBe(started);
+    } finally {
+      settings.crashDsn = saved;
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { API, isRequestError, LoadException } from './api/main';
 import { MyApp, mountRoot, preloadScreens } from './app_root';
@@ -75,15 +76,25 @@ export async function restoreSession(
   }
 }
 
+/**
+ * Crash reporting, with a reporting address. On the phones the SDK is in the bundle anyway, so it
+ * starts at once: a crash during start-up is the one that most needs a report. On the web it is
+ * as large as the rest of the app and loads after the first screen.
+ */
+export function startCrashReporting(os: string = Platform.OS): void {
+  platform.crash.init({ dsn: settings.crashDsn, environment: 'prod', beforeSend });
+  if (os === 'web') void firstScreenDrawn().then(() => platform.crash.startReporting());
+  else void platform.crash.startReporting();
+}
+
 export function main(register: (root: ComponentType) => void = registerRootComponent): void {
+  startCrashReporting();
   CustomSocket.currentUserId = () => User().user.value.id;
   CustomSocket.whenToOpen = firstScreenDrawn;
   void firstScreenDrawn().then(() => {
-    void platform.crash.startReporting();
     void preloadScreens().catch(() => {});
   });
   void restoreSession();
-  platform.crash.init({ dsn: settings.crashDsn, environment: 'prod', beforeSend });
   mountRoot(() => register(platform.crash.wrap(MyApp, CrashFallback)));
   void platform.chrome.setAllowedOrientations(portraitUp).catch(() => {});
   void platform.chrome.setSystemUiMode('edgeToEdge').catch(() => {});

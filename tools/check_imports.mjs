@@ -25,12 +25,14 @@ const isTestSide = (f) =>
   f.startsWith('e2e/');
 const isTool = (f) => /^(tools|scripts|bench)\//.test(f) || !f.includes('/');
 const isProduct = (f) => !isTestSide(f) && !isTool(f) && /^(src|service)\//.test(f);
-// Files that nothing imports by design: the entries, and the web twins the bundler picks by suffix.
+// Files that nothing imports by design: the entries. The platform twins (.web, .android, .ios)
+// the bundler picks by suffix count as imported with the file they stand beside.
 const entries = new Set(['index.ts', 'service/main.ts']);
 
 const specifier =
   /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\brequire(?:\.resolve)?\s*\(\s*|\bjest\.(?:mock|requireActual|doMock)\s*\(\s*)['"]([^'"\n]+)['"]/g;
-const suffixes = ['', '.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.mjs', '/index.ts', '/index.tsx', '/index.js'];
+const twins = ['.web.ts', '.web.tsx', '.android.ts', '.ios.ts'];
+const suffixes = ['', '.ts', '.tsx', ...twins, '.js', '.mjs', '/index.ts', '/index.tsx', '/index.js'];
 
 function resolve(from, spec) {
   const base = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec));

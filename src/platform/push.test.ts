@@ -1,6 +1,8 @@
-import { Platform } from 'react-native';
+// The permission request is Android's; this test runs under both presets.
+// biome-ignore lint/correctness/useReactNativePlatformComponents: spied on, and asserted unused on iOS
+import { PermissionsAndroid, Platform } from 'react-native';
 
-import { toPushMessage } from './push';
+import { pushClient, toPushMessage } from './push';
 
 // The SDK's JavaScript module as its index.d.ts documents it; the native side is the app's.
 type NotificationListener = (notification: Record<string, unknown>) => void;
@@ -87,7 +89,9 @@ describe('the push SDK calls', () => {
       production: true,
       debug: false,
     });
+    // Listening first: set-up is when the iOS module replays the notification that launched the app.
     expect(mockJPush.calls).toEqual([
+      ['addNotificationListener'],
       ['setLoggerEnable', false],
       ['init', { appKey: '0123456789abcdef01234567', channel: 'developer-default', production: true }],
     ]);
@@ -103,9 +107,35 @@ describe('the push SDK calls', () => {
     expect(new Set([set[1].sequence, deleted[1].sequence, again[1].sequence]).size).toBe(3);
   });
 
-  it('asks for the notification permission through the SDK on Android; iOS asks at set-up', async () => {
-    await freshClient().requestPermission();
-    expect(mockJPush.calls).toEqual(Platform.OS === 'android' ? [['requestPermission']] : []);
+  // The SDK's own call asks for what the manifest removes; never make it.
+  it.each([
+    [28, false],
+    [32, false],
+    [33, true],
+    [36, true],
+  ])('on Android API %i asks for POST_NOTIFICATIONS at run time: %s; iOS asks at set-up', async (api, asks) => {
+    const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    try {
+      await pushClient.requestPermission();
+      const expected = Platform.OS === 'android' && asks ? [['android.permission.POST_NOTIFICATIONS']] : [];
+      expect(request.mock.calls).toEqual(expected);
+      expect(mockJPush.calls).toEqual([]);
+    } finally {
+      request.mockRestore();
+      version.mockRestore();
+    }
+  });
+
+  it('goes on quietly when the user has said no for good', async () => {
+    const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('never_ask_again');
+    try {
+      await expect(pushClient.requestPermission()).resolves.toBeUndefined();
+    } finally {
+      request.mockRestore();
+      version.mockRestore();
+    }
   });
 
   it('listens once, hands on opened notifications only, in this platform form, to the latest handler', async () => {
@@ -124,6 +154,27 @@ describe('the push SDK calls', () => {
     const extras = second.mock.calls[0][0].extras;
     if (Platform.OS === 'android') expect(JSON.parse(extras['cn.jpush.android.EXTRA'])).toEqual(opened.extras);
     else expect(extras).toEqual(opened.extras);
+  });
+
+  it('keeps a notification opened before any handler for the first one, and hands each notification on once', async () => {
+    const client = freshClient();
+    await client.setUp({ appKey: '', channel: 'developer-default', production: true, debug: false });
+    const [listener] = mockJPush.listeners;
+    // The module's replay of the launching tap, before the home screen adds its handler.
+    listener(opened);
+    const handler = jest.fn();
+    client.addEventHandler(handler);
+    expect(handler).toHaveBeenCalledTimes(1);
+    // Replayed again at the next set-up, or posted and replayed: the same notification.
+    listener(opened);
+    listener({ ...opened, notificationEventType: 'notificationArrived', messageID: '2' });
+    listener({ ...opened, messageID: '2' });
+    listener({ ...opened, messageID: '2' });
+    expect(handler.mock.calls.map(([message]) => message.messageID)).toEqual(['1', '2']);
+    // Without an id there is nothing to tell two apart: each goes on.
+    listener({ ...opened, messageID: '' });
+    listener({ ...opened, messageID: '' });
+    expect(handler).toHaveBeenCalledTimes(4);
   });
 });
 

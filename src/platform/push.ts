@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { onFirstUse } from '../lib/first_use';
+import { askNotificationPermission } from './notification_permission';
 import type { OpenedNotificationHandler, PushMessage, PushService } from './push.types';
 
 export type { OpenedNotificationHandler, PushMessage, PushService, PushSettings } from './push.types';
@@ -18,7 +19,34 @@ let sequence = 0;
 const nextSequence = () => ++sequence;
 
 let handler: OpenedNotificationHandler | null = null;
+/** An opened notification that came before any handler: the one that launched the app. */
+let waiting: PushMessage | null = null;
 let listening = false;
+/**
+ * The SDK's ids of the notifications already handed on. The iOS app delegate keeps the latest
+ * opened notification for the module, which replays it each time the SDK is set up (a tap that
+ * launched the app comes before anything listens), so one already opened may come again.
+ */
+const opened = new Set<string>();
+
+function onOpened(notification: JPushNotification) {
+  if (notification.notificationEventType !== 'notificationOpened') return;
+  const id = typeof notification.messageID === 'string' ? notification.messageID : '';
+  if (id !== '') {
+    if (opened.has(id)) return;
+    opened.add(id);
+  }
+  const message = toPushMessage(notification, Platform.OS);
+  if (handler) handler(message);
+  else waiting = message;
+}
+
+/** Listens to the SDK's notification events, once; before set-up, so its replay is heard. */
+function listen(JPush: JPushModule): void {
+  if (listening) return;
+  JPush.addNotificationListener(onOpened);
+  listening = true;
+}
 
 /**
  * The Android SDK unpacks the custom data into a map of texts; the client reads Android messages
@@ -36,6 +64,8 @@ export function toPushMessage(notification: JPushNotification, os: string): Push
 export const pushClient: PushService = {
   async setUp({ appKey, channel, production, debug }) {
     const JPush = await jpush();
+    // Set-up is when the iOS module replays the notification that launched the app.
+    listen(JPush);
     JPush.setLoggerEnable(debug);
     // Android reads the key and channel from the build's manifest; iOS takes them here and asks
     // for alert, badge and sound as it registers.
@@ -48,22 +78,19 @@ export const pushClient: PushService = {
     (await jpush()).deleteAlias({ sequence: nextSequence() });
   },
   async requestPermission() {
-    // On iOS the permission prompt comes with set-up; the call is Android's.
-    if (Platform.OS === 'android') (await jpush()).requestPermission();
+    // Not the SDK's own Android call: it asks for phone state, location and storage, which the
+    // app never uses and its manifest removes, and not for what Android 13 needs.
+    await askNotificationPermission();
   },
   addEventHandler(next) {
     handler = next;
-    if (listening) return;
-    listening = true;
+    if (waiting) {
+      const message = waiting;
+      waiting = null;
+      next(message);
+    }
     void jpush()
-      .then((JPush) =>
-        JPush.addNotificationListener((notification) => {
-          if (notification.notificationEventType !== 'notificationOpened') return;
-          handler?.(toPushMessage(notification, Platform.OS));
-        }),
-      )
-      .catch(() => {
-        listening = false;
-      });
+      .then(listen)
+      .catch(() => {});
   },
 };
