@@ -14,6 +14,7 @@ import {
 } from './http_kit';
 import { durationOf, mediaDir, renditionsOf } from './media';
 import { drawAvatar, drawCover } from './png';
+import { cookiePathForms, theLiveSession } from './session_cookies';
 import { clientAddress, type Refusal as LimitRefusal, type SignInLimits } from './sign_in_limits';
 import { hashToken, type Store, type UserRow } from './store';
 
@@ -101,22 +102,27 @@ function text(body: Record<string, unknown>, key: string): string {
   return value;
 }
 
-/**
- * Clears the session cookie at the root and at every path above the request's: a second session
- * cookie is one a page elsewhere on the host set, often for a narrower path.
- */
-function clearSessionCookies(pathname: string): string[] {
-  const paths = ['/'];
-  const parts = pathname.split('/').filter((p) => p !== '' && /^[\w.~-]+$/.test(p));
-  for (let i = 1; i <= parts.length; i++) paths.push(`/${parts.slice(0, i).join('/')}`);
-  return paths.map((p) => `${sessionCookie}=; Path=${p}; HttpOnly; SameSite=Lax; Max-Age=0`);
+/** Clears the session cookie at every path a planted one could sit at for this endpoint; the root too unless `keepRoot`. */
+function clearSessionCookies(pathname: string, keepRoot = false): string[] {
+  return cookiePathForms(pathname)
+    .filter((p) => !(keepRoot && p === '/'))
+    .map((p) => `${sessionCookie}=; Path=${p}; HttpOnly; SameSite=Lax; Max-Age=0`);
 }
 
 function signedIn(ctx: ApiContext, call: Call): { user: UserRow; token: string } {
-  if ((call.cookies.get(sessionCookie)?.length ?? 0) > 1) {
-    // Which of them is the user's own cannot be told, so neither is used.
-    call.headers['Set-Cookie'] = clearSessionCookies(call.url.pathname);
-    throw new Refusal(refuse(Code.notSignedIn, '请先登录'));
+  const values = call.cookies.get(sessionCookie) ?? [];
+  if (values.length > 1) {
+    // Only one of them a live session: that one is the user's, and the others go, wherever they sit.
+    const live = theLiveSession(values, (token) => ctx.store.sessionUser(token, ctx.now()));
+    if (!live) {
+      call.headers['Set-Cookie'] = clearSessionCookies(call.url.pathname);
+      throw new Refusal(refuse(Code.notSignedIn, '请先登录'));
+    }
+    call.headers['Set-Cookie'] = [
+      ...clearSessionCookies(call.url.pathname, true),
+      `${sessionCookie}=${live.token}; Path=/; HttpOnly; SameSite=Lax`,
+    ];
+    return { user: live.session, token: live.token };
   }
   const token = onlyCookie(call.cookies, sessionCookie);
   const user = token ? ctx.store.sessionUser(token, ctx.now()) : undefined;
@@ -224,7 +230,7 @@ const logout: Handler = (ctx, call) => {
   const { user, token } = signedIn(ctx, call);
   if (type === 'delete') ctx.store.markForDeletion(user.id, ctx.now() + deletionDelayMs);
   else ctx.store.endSession(token);
-  call.headers['Set-Cookie'] = `${sessionCookie}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`;
+  call.headers['Set-Cookie'] = clearSessionCookies(call.url.pathname);
   return ok(type === 'delete' ? '账号将在 3 天后注销' : '已退出登录');
 };
 

@@ -309,6 +309,56 @@ describe('more than one session cookie', () => {
   });
 });
 
+describe('a session cookie planted by a page on another port', () => {
+  /** The browser's cookies for the host: one per name and path, sent longest path first. */
+  class Jar {
+    private readonly byPath = new Map<string, string>();
+    set(path: string, value: string) {
+      this.byPath.set(path, value);
+    }
+    header(pathname: string): string {
+      const sent = [...this.byPath].filter(
+        ([p]) => pathname === p || pathname.startsWith(p.endsWith('/') ? p : `${p}/`),
+      );
+      return sent
+        .sort(([a], [b]) => b.length - a.length)
+        .map(([, value]) => `kestrova_session=${value}`)
+        .join('; ');
+    }
+    take(setCookies: string[] | undefined) {
+      for (const line of setCookies ?? []) {
+        const [pair, ...attributes] = line.split(';').map((a) => a.trim());
+        const value = pair.slice('kestrova_session='.length);
+        const path = attributes.find((a) => a.toLowerCase().startsWith('path='))?.slice(5) ?? '/';
+        if (attributes.some((a) => a.toLowerCase() === 'max-age=0')) this.byPath.delete(path);
+        else this.byPath.set(path, value);
+      }
+    }
+  }
+
+  test.each([['/video'], ['/video/'], ['/video/courses/'], ['/video/courses/all']])(
+    'at %s does not undo the sign-ins that follow it',
+    async (planted) => {
+      const jar = new Jar();
+      // A script cookie of a session that is not live, say an old one of the attacker's.
+      jar.set(planted, 'planted-and-never-a-session');
+      for (let round = 0; round < 3; round++) {
+        const { cookie } = await signIn(service);
+        jar.set('/', cookie.split('=')[1]);
+        for (const path of ['/video/courses/all', '/video/courses/play_url?l_id=10203', '/user/index/profile']) {
+          const reply = await get(service.api, path, { cookie: jar.header(path.split('?')[0]) });
+          expect([path, reply.json.code]).toEqual([path, 1000]);
+          jar.take(reply.headers['set-cookie']);
+        }
+        // The planted cookie is gone; the user's own is the only one left.
+        expect(jar.header('/video/courses/all')).toBe(cookie);
+        jar.set(planted, 'planted-and-never-a-session');
+        service.clock.advance(24 * 3600_000);
+      }
+    },
+  );
+});
+
 describe('how long a session lasts', () => {
   const day = 24 * 3600_000;
   const profileCode = async (cookie: string) => (await get(service.api, '/user/index/profile', { cookie })).json.code;

@@ -2,8 +2,9 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
 import { sessionCookie } from './api';
-import { onlyCookie, parseCookies } from './http_kit';
+import { parseCookies } from './http_kit';
 import { durationOf } from './media';
+import { theLiveSession } from './session_cookies';
 import { clientAddress } from './sign_in_limits';
 import { hashToken, type Store } from './store';
 
@@ -406,12 +407,14 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
   }
 
   io.of('/api/user').on('connection', (socket) => {
-    // Two session cookies prove nothing: one of them was planted by another page of the host.
-    const token = onlyCookie(parseCookies(socket.handshake.headers.cookie), sessionCookie);
+    // Of two session cookies, one was planted by another page of the host: only a live one counts,
+    // and two live ones prove nothing.
+    const tokens = parseCookies(socket.handshake.headers.cookie).get(sessionCookie) ?? [];
+    const live = theLiveSession(tokens, (token) => ctx.store.sessionAlive(hashToken(token), ctx.now()));
     const conn: Connection = {
       userId: 0,
       proven: false,
-      sessionHash: token ? hashToken(token) : null,
+      sessionHash: live ? hashToken(live.token) : null,
       proofSession: null,
       model: null,
     };
