@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { Code, type Envelope, ok, refuse } from './codes';
+import { fromForeignPage } from './fetch_metadata';
 import {
   BodyTooLarge,
   onlyCookie,
@@ -453,8 +454,9 @@ async function handle(ctx: ApiContext, req: IncomingMessage, res: ServerResponse
 
   // A browser names the page behind every cross-origin call and every POST; a page that is not
   // the client's must not act with the user's cookie, which the browser sends within the site.
+  // A page's <img> or link to an endpoint names no Origin, but its browser marks the request.
   const origin = req.headers.origin;
-  if (origin !== undefined && !ctx.allowedOrigins().includes(origin)) {
+  if ((origin !== undefined && !ctx.allowedOrigins().includes(origin)) || fromForeignPage(req)) {
     sendJson(res, 403, refuse(Code.originRefused, '请求来源不被允许'), { ...cors, ...skipBody(req) });
     return;
   }
