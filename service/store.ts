@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { catalogue, demoAccount, demoProgress, lessonId, videoOfLesson } from './catalogue';
+import { PlayHeads, type StartedPlay } from './play_heads';
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -219,6 +220,14 @@ function loadCodeKey(dataDir: string, setting: string | undefined): Buffer {
 export class Store {
   private readonly db: Database.Database;
   private readonly codeKey: Buffer;
+  private readonly heads = new PlayHeads(
+    (userId) =>
+      this.db
+        .prepare(
+          'SELECT started_seq, started_conn FROM plays WHERE user_id = ? AND started_seq IS NOT NULL ORDER BY started_seq DESC',
+        )
+        .iterate(userId) as Iterable<StartedPlay>,
+  );
 
   /** `codeKey` is the key of the code hashes; without it the key file in the folder is used. */
   constructor(dataDir: string, codeKey?: string) {
@@ -330,6 +339,7 @@ export class Store {
       this.db.prepare('UPDATE users SET delete_at = ? WHERE id = ?').run(at, userId);
       this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
     })();
+    this.heads.forget();
   }
 
   cancelDeletion(userId: number): void {
@@ -338,7 +348,11 @@ export class Store {
 
   /** Removes accounts whose deletion time has come, with everything that belongs to them. */
   purgeDeleted(now: number): number {
-    return this.db.prepare('DELETE FROM users WHERE delete_at IS NOT NULL AND delete_at <= ?').run(now).changes;
+    const removed = this.db
+      .prepare('DELETE FROM users WHERE delete_at IS NOT NULL AND delete_at <= ?')
+      .run(now).changes;
+    if (removed > 0) this.heads.forget();
+    return removed;
   }
 
   // Sessions: only a hash of the token is kept, so the file alone cannot sign anyone in.
@@ -376,13 +390,16 @@ export class Store {
 
   /** Removes the sessions that have ended by themselves, and with them their plays. */
   pruneSessions(now: number): number {
-    return this.db
+    const removed = this.db
       .prepare('DELETE FROM sessions WHERE created_at <= ? OR last_seen <= ?')
       .run(now - sessionLifetime.absoluteMs, now - sessionLifetime.idleMs).changes;
+    if (removed > 0) this.heads.forget();
+    return removed;
   }
 
   endSession(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    this.heads.forget();
   }
 
   // SMS codes: like sessions, only a keyed hash is kept, since four digits are quickly tried against a plain hash.
@@ -510,7 +527,7 @@ export class Store {
   }
 
   prunePlays(before: number): void {
-    this.db.prepare('DELETE FROM plays WHERE created_at < ?').run(before);
+    if (this.db.prepare('DELETE FROM plays WHERE created_at < ?').run(before).changes > 0) this.heads.forget();
   }
 
   /**
@@ -518,7 +535,8 @@ export class Store {
    * the device guard compares.
    */
   recordProgress(play: PlayRow, position: number, connection: string, now: number): void {
-    this.db.transaction(() => {
+    const started = this.db.transaction(() => {
+      let seq: number | null = null;
       if (play.started_seq === null) {
         // A counter, not the greatest start so far: its cost does not grow with the plays kept.
         const next = this.db
@@ -527,6 +545,7 @@ export class Store {
         this.db
           .prepare('UPDATE plays SET started_seq = ?, started_conn = ? WHERE play_id = ? AND started_seq IS NULL')
           .run(next.value, connection, play.play_id);
+        seq = next.value;
       }
       this.db
         .prepare(
@@ -537,17 +556,16 @@ export class Store {
       this.db
         .prepare('UPDATE enrolments SET last_video = ? WHERE user_id = ? AND course_id = ?')
         .run(play.lesson_id, play.user_id, play.course_id);
+      return seq;
     })();
+    if (started !== null) this.heads.started(play.user_id, started, connection);
   }
 
   /** True when no play of the same account started later from another connection. */
   mayContinue(playId: string, connection: string, now: number): boolean {
     const play = this.play(playId, now);
     if (!play || play.started_seq === null) return true;
-    const later = this.db
-      .prepare('SELECT 1 FROM plays WHERE user_id = ? AND started_seq > ? AND started_conn IS NOT ? LIMIT 1')
-      .get(play.user_id, play.started_seq, connection);
-    return later === undefined;
+    return !this.heads.laterElsewhere(play.user_id, play.started_seq, connection);
   }
 
   complete(userId: number, lesson: number, now: number): void {
