@@ -13,6 +13,7 @@ import {
   sendFile,
   sendJson,
 } from './http_kit';
+import type { LogGate } from './log_gate';
 import { durationOf, mediaDir, renditionsOf } from './media';
 import { drawAvatar, drawCover } from './png';
 import { cookiePathForms, theLiveSession } from './session_cookies';
@@ -67,6 +68,8 @@ export interface ApiContext {
   limits: SignInLimits;
   now: () => number;
   log: (line: string) => void;
+  /** Holds back lines an attacker can cause at will, past a few of each cause a minute. */
+  gate: LogGate;
   /** Delivers a sign-in code to the number. */
   deliverCode: (phone: string, code: string) => void;
   /** Base address of this server, for the image and media addresses in payloads. */
@@ -413,11 +416,15 @@ export function apiHandler(ctx: ApiContext) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     handle(ctx, req, res).catch((err: unknown) => {
       if (err instanceof RequestAborted) {
-        ctx.log(`API: the client aborted ${req.method} ${safePath(req)} before its body was sent`);
+        ctx.gate.line(
+          'API: requests aborted before their body',
+          `API: the client aborted ${req.method} ${safePath(req)} before its body was sent`,
+        );
         res.destroy();
         return;
       }
-      ctx.log(
+      ctx.gate.line(
+        'API: internal errors',
         `API: internal error on ${req.method} ${safePath(req)}: ${err instanceof Error ? err.message : 'unknown'}`,
       );
       if (!res.headersSent) sendJson(res, 500, refuse(Code.internal, '服务器内部错误'));

@@ -3,6 +3,7 @@ import { Server, type Socket } from 'socket.io';
 
 import { sessionCookie } from './api';
 import { parseCookies } from './http_kit';
+import type { LogGate } from './log_gate';
 import { durationOf } from './media';
 import { theLiveSession } from './session_cookies';
 import { clientAddress } from './sign_in_limits';
@@ -12,6 +13,8 @@ export interface LiveContext {
   store: Store;
   now: () => number;
   log: (line: string) => void;
+  /** Holds back lines an attacker can cause at will, past a few of each cause a minute. */
+  gate: LogGate;
   allowedOrigins: () => string[];
   /** Counts connections and events for tests and the bench. */
   tally?: LiveTally;
@@ -129,6 +132,8 @@ interface Connection {
   /** The session whose life the proof lasts: the handshake's, or the one that asked for the reported play. */
   proofSession: string | null;
   model: string | null;
+  /** Whether an ignored claim was logged for it already. */
+  claimLogged: boolean;
 }
 
 const maxText = 200;
@@ -283,7 +288,7 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
   function dropConnection(raw: RawSocket, why: string): void {
     if (dropped.has(raw)) return;
     dropped.add(raw);
-    ctx.log(`live: dropped a connection that ${why}`);
+    ctx.gate.line(`live: dropped connections that ${why}`, `live: dropped a connection that ${why}`);
     drop(raw);
   }
 
@@ -343,7 +348,13 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     }
     const sessionUser = conn.sessionHash === null ? undefined : ctx.store.sessionAlive(conn.sessionHash, ctx.now());
     if (sessionUser !== undefined && sessionUser !== id) {
-      ctx.log(`live: ignored a claim of another account than the connection's session (user ${sessionUser})`);
+      // Once per connection, and only a few connections' worth a minute.
+      if (!conn.claimLogged)
+        ctx.gate.line(
+          'live: ignored claims of another account',
+          `live: ignored a claim of another account than the connection's session (user ${sessionUser})`,
+        );
+      conn.claimLogged = true;
       return;
     }
     if (!ctx.store.userById(id)) return;
@@ -417,6 +428,7 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
       sessionHash: live ? hashToken(live.token) : null,
       proofSession: null,
       model: null,
+      claimLogged: false,
     };
     const query = socket.handshake.query.user_id;
     const claimed = parseUserId(Array.isArray(query) ? query[0] : query);
@@ -438,7 +450,10 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     try {
       step();
     } catch (err) {
-      ctx.log(`live: a message was dropped: ${err instanceof Error ? err.message : 'unknown error'}`);
+      ctx.gate.line(
+        'live: messages dropped on an error',
+        `live: a message was dropped: ${err instanceof Error ? err.message : 'unknown error'}`,
+      );
     }
   }
 

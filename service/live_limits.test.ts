@@ -300,6 +300,42 @@ describe('many connections from one address', () => {
   });
 });
 
+test('what an attacker makes the service log stays a few lines a minute, with counts after them', async () => {
+  // Connections with the attacker's own session, each claiming the victim's account again and again.
+  const attacker = await signIn(service, '13955556666');
+  const claimers = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => connectLive(service, userId, attacker.cookie, `127.0.0.${50 + (i % 5)}`)),
+  );
+  // And connections that are dropped for sending too fast.
+  const flooders = await Promise.all(
+    Array.from({ length: 10 }, (_, i) => connectLive(service, userId, undefined, `127.0.0.${60 + i}`)),
+  );
+  sockets.push(...[...claimers, ...flooders].map((c) => c.socket));
+  for (let round = 0; round < 10; round++) {
+    for (const { socket } of claimers) socket.emit('message', envelope('login', String(userId)));
+    service.clock.advance(1000);
+  }
+  const flooded = Promise.all(flooders.map(({ socket }) => closed(socket)));
+  for (const { socket } of flooders) for (let i = 0; i < 100; i++) socket.emit('message', envelope('login', '0'));
+  await flooded;
+  await Promise.all(claimers.map(({ socket }) => check(socket, 'barrier')));
+
+  const ignored = (line: string) => line.startsWith('live: ignored a claim');
+  const dropped = (line: string) => line === 'live: dropped a connection that sent too fast';
+  expect(service.logs.filter(ignored)).toHaveLength(5);
+  expect(service.logs.filter(dropped)).toHaveLength(5);
+  // A minute on, the next line of each cause comes after the count of those held back.
+  service.clock.advance(60_000);
+  const late = await connectLive(service, userId, attacker.cookie, '127.0.0.70');
+  sockets.push(late.socket);
+  late.socket.emit('message', envelope('login', String(userId)));
+  await check(late.socket, 'barrier');
+  expect(service.logs).toContain('live: ignored claims of another account: 15 more not logged in the last minute');
+  expect(service.logs.filter(ignored)).toHaveLength(6);
+  await service.close();
+  expect(service.logs).toContain('live: dropped connections that sent too fast: 5 more not logged in the last minute');
+});
+
 describe('binary events', () => {
   // The client never sends binary; an attacker's attachments would wait in the parser for the last one.
   const attachment = Buffer.alloc(8 * 1024, 7);

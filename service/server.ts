@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { apiHandler, type DownloadLinks, isDownloadLinks, smsValidMs } from './api';
 import { attachLive, type LiveStats, LiveTally, liveLimits } from './live';
+import { LogGate } from './log_gate';
 import { clientHandler, siteHandler, webappHandler } from './pages';
 import { clientAddress, SignInLimits } from './sign_in_limits';
 import { Store } from './store';
@@ -154,6 +155,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw new TypeError('the code key (KESTROVA_CODE_KEY) must be at least 32 characters long');
   }
   const store = new Store(options.dataDir, options.codeKey);
+  const gate = new LogGate(log, now);
   // Codes still valid, for lastSmsCode; the database keeps only their hashes.
   const outbox = new Map<string, { code: string; at: number }>();
   const deliverCode = (phone: string, code: string) => {
@@ -199,6 +201,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const apiServer = http.createServer(
       apiHandler({
         store,
+        gate,
         limits: new SignInLimits(store, now),
         now,
         log,
@@ -211,7 +214,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     );
     const siteServer = http.createServer(siteHandler({ downloadLinks, clientUrl: () => urls.client }));
     const tally = new LiveTally();
-    const io = attachLive(siteServer, { store, now, log, allowedOrigins, tally });
+    const io = attachLive(siteServer, { store, now, log, gate, allowedOrigins, tally });
     const webappServer = http.createServer(webappHandler());
 
     const api = await listen(apiServer, host, options.apiPort ?? defaultPorts.api);
@@ -257,12 +260,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         });
         await Promise.all(started.map(stop));
         await liveClosed;
+        gate.close();
         store.close();
       },
     };
   } catch (err) {
     clearInterval(pruning);
     await Promise.all(started.map(stop));
+    gate.close();
     store.close();
     throw err;
   }
