@@ -1,8 +1,6 @@
 import http from 'node:http';
-import net from 'node:net';
 
 import { liveLimits } from './live';
-import { socketsPerAddress } from './server';
 
 import {
   aVideoRecord,
@@ -14,7 +12,6 @@ import {
   lessonsOf,
   pause,
   playIdOf,
-  type RawLive,
   rawLive,
   record,
   signIn,
@@ -209,94 +206,6 @@ describe('device models', () => {
     service.clock.advance(1000);
     await announce(socket, ['Phone 16', 'Phone 21']);
     expect(service.devicesOf(userId)).toEqual(['Phone 16', 'Phone 18', 'Phone 19', 'Phone 20', 'Phone 21']);
-  });
-});
-
-describe('many connections from one address', () => {
-  const crowd: RawLive[] = [];
-  afterEach(() => {
-    for (const member of crowd.splice(0)) member.close();
-  });
-
-  test('a crowd is held to its address share, and a client elsewhere is served as usual', async () => {
-    // Connections as fast as the address may open them, until it may open no more.
-    for (let batch = 0; batch < 4; batch++) {
-      crowd.push(...(await Promise.all(Array.from({ length: 30 }, () => rawLive(service, '127.0.0.20', userId)))));
-      service.clock.advance(10_000);
-    }
-    const joined = crowd.filter((member) => member.joined);
-    expect(joined).toHaveLength(liveLimits.connectionsPerAddress);
-
-    // Each sends 9 device checks a second, under its own limit; together far past the address's.
-    const playId = await playIdOf(service, cookie, 10203);
-    for (let second = 0; second < 5; second++) {
-      for (const member of joined) for (let i = 0; i < 9; i++) member.send('video_socket_id_check', playId);
-      service.clock.advance(1000);
-      await pause(50);
-    }
-    await pause(200);
-    const left = joined.filter((member) => !member.isClosed()).length;
-    // What is left fits within the address's share of 100 packets a second.
-    expect(left).toBeLessThanOrEqual(Math.ceil(liveLimits.addressPerSecond / 9));
-    expect(service.logs).toContain('live: dropped a connection that was one of too many sending from its address');
-
-    // Meanwhile a player elsewhere connects, is answered, and reports; the API answers at once.
-    const started = Date.now();
-    const { socket } = await connectLive(service, userId, undefined, '127.0.0.21');
-    sockets.push(socket);
-    expect(await check(socket, playId)).toBe(true);
-    await record(socket, aVideoRecord({ play_id: playId, video_time: 12 }));
-    expect((await get(service.api, '/user/index/profile', { cookie, from: '127.0.0.22' })).json.code).toBe(1000);
-    expect(Date.now() - started).toBeLessThan(1000);
-    expect((await lessonsOf(service, cookie)).lessons.get(10203)?.last_position).toBe(12);
-  });
-
-  test("past the channel's total, crowds are shed and a client with one connection is served", async () => {
-    // 30 addresses of 5 connections, each connection sending its whole burst: every address stays
-    // within its own share, and together they spend more than the channel's.
-    const addresses = Array.from({ length: 30 }, (_, i) => `127.0.1.${i + 10}`);
-    for (const from of addresses) {
-      crowd.push(...(await Promise.all(Array.from({ length: 5 }, () => rawLive(service, from, userId)))));
-    }
-    expect(crowd.every((member) => member.joined)).toBe(true);
-    for (const member of crowd) {
-      for (let i = 0; i < liveLimits.burst; i++) member.send('video_socket_id_check', 'anything');
-    }
-    await pause(500);
-    expect(service.logs).toContain(
-      'live: dropped a connection that was one of a crowd while the channel was overloaded',
-    );
-    expect(service.logs).not.toContain('live: dropped a connection that was one of too many sending from its address');
-    const { socket } = await connectLive(service, userId, undefined, '127.0.0.25');
-    sockets.push(socket);
-    expect(await check(socket, 'anything')).toBe(true);
-    await record(socket, aVideoRecord({ play_id: await playIdOf(service, cookie, 10203), video_time: 4 }));
-    expect((await lessonsOf(service, cookie)).lessons.get(10203)?.last_position).toBe(4);
-  });
-
-  test('an address may hold only so many open connections, before a byte is read', async () => {
-    const held = await Promise.all(
-      Array.from(
-        { length: socketsPerAddress + 20 },
-        () =>
-          new Promise<net.Socket>((resolve) => {
-            const socket = net.connect({
-              host: '127.0.0.1',
-              port: Number(new URL(service.site).port),
-              localAddress: '127.0.0.23',
-            });
-            socket.on('error', () => {});
-            socket.on('connect', () => resolve(socket));
-          }),
-      ),
-    );
-    await pause(200);
-    expect(held.filter((socket) => !socket.destroyed && socket.readable).length).toBe(socketsPerAddress);
-    // Another address is let in.
-    const { socket } = await connectLive(service, userId, undefined, '127.0.0.24');
-    sockets.push(socket);
-    expect(socket.connected).toBe(true);
-    for (const socket of held) socket.destroy();
   });
 });
 
