@@ -201,17 +201,23 @@ const phoneLogin: Handler = (ctx, call) => {
   const typed = text(call.body, 'number');
   const address = clientAddress(call.req.socket.remoteAddress);
   const now = ctx.now();
-  const sms = ctx.store.sms(phone);
-  if (!sms || sms.void || now - sms.sent_at >= smsValidMs) {
-    throw new Refusal(refuse(Code.codeVoid, '验证码已失效，请重新获取'));
-  }
+  // The code asked for here, else the latest from anywhere (the owner moved from Wi-Fi to mobile data);
+  // past the number's wrong codes only the one asked for here.
+  const { own, latest } = ctx.store.liveSms(phone, address, now - smsValidMs);
+  const sms = own ?? latest;
+  if (!sms) throw new Refusal(refuse(Code.codeVoid, '验证码已失效，请重新获取'));
   // Only guessers are refused before their code is looked at; a right code from anyone else signs in.
   limited(ctx.limits.beforeTry(phone, address, sms));
-  if (!ctx.store.codeMatches(sms, typed)) {
+  const candidates = ctx.limits.pastWrongCodes(phone)
+    ? [sms]
+    : [sms, ...(latest && latest.sent_from !== sms.sent_from ? [latest] : [])];
+  const used = candidates.find((candidate) => ctx.store.codeMatches(candidate, typed));
+  if (!used) {
     ctx.limits.wrong(phone, address);
     throw new Refusal(refuse(Code.wrongCode, '验证码错误'));
   }
   ctx.store.voidSms(phone);
+  ctx.limits.signedIn(phone, address, used.sent_from);
   ctx.store.purgeDeleted(now);
   let user = ctx.store.userByMobile(phone);
   if (!user) {

@@ -186,6 +186,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       store.purgeDeleted(now());
       store.pruneSessions(now());
       store.prunePlays(now() - 30 * 24 * 60 * 60 * 1000);
+      store.pruneSms(now() - smsValidMs);
     };
     prune();
     pruning = setInterval(
