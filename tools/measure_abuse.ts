@@ -1,7 +1,8 @@
 // Measures the service under the abuse its limits are meant for, against a copy started as its
 // own process on a fresh data folder:
 //
-//   npx tsx tools/measure_abuse.ts [non-reading|flood|sends|crowd|half-sent|lockout|plays|first-report|all]
+//   npx tsx tools/measure_abuse.ts [non-reading|flood|sends|crowd|half-sent|lockout|plays|first-report|
+//     device-check|all]
 //     [--reconnect] [--seconds N] [--main FILE] [--connections N] [--attackers N] [--addresses N]
 //
 // non-reading: 4 clients send device checks as fast as they can and never read; the service's
@@ -12,14 +13,17 @@
 // crowd: --attackers processes (2) with --connections each (1,000), all from 127.0.0.2 (or spread
 //   over --addresses), each connection sending 9 device checks a second, under its own limit, and
 //   connecting again when dropped; meanwhile the API is asked for a profile every 50 ms and an
-//   honest player on another address connects and checks every second. Prints the API's answer
-//   times, how long the honest player waited, and the service's CPU use.
+//   honest player on another address connects and checks every second, and an office of 6 players
+//   behind one address reports every second. Prints the API's answer times, how long the honest
+//   player waited, whether the office was dropped, and the service's CPU use.
 // half-sent: --connections (2,000) connections, over --addresses (1), each sending the start of a
 //   binary event and 9 attachments of 64 KB but never the last; samples the service's memory.
 // lockout: a stranger asks for the demo number's code and sends wrong codes (12 requests in 61 s),
 //   then the owner, from another address, asks for a code and signs in with it.
 // plays: one account asks for play records as fast as it can for --seconds; prints how many it got.
 // first-report: the cost of a play's first report with 0, 250,000 and 2,000,000 plays kept.
+// device-check: the cost of a device check with 1,000, 30,000 and 250,000 later plays on the
+//   asking connection.
 // --reconnect makes each client connect again as soon as it is dropped. --main runs another copy
 // of main.ts, for a before-and-after comparison.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -556,6 +560,7 @@ async function crowdRun() {
       resolve(performance.now() - honestFrom);
     });
   });
+  const office = await officeOf(service, session.cookie, session.userId);
   const checks: number[] = [];
   while (performance.now() - measuredFrom < (seconds - 7) * 1000) {
     const asked = performance.now();
@@ -574,6 +579,7 @@ async function crowdRun() {
   await probe;
   const cpu = ((cpuSeconds(pid) - cpuBefore) / ((performance.now() - measuredFrom) / 1000)) * 100;
   honest.close();
+  const officeSaw = office.stop();
   const stats = await Promise.all(attacks);
   const drops = new Map<string, number>();
   for (const line of service.output.filter((l) => l.startsWith('live: dropped'))) {
@@ -585,10 +591,69 @@ async function crowdRun() {
       `99th percentile ${quantile(times, 0.99).toFixed(1)} ms, slowest ${quantile(times, 1).toFixed(1)} ms; ` +
       `honest player connected in ${connectedIn.toFixed(0)} ms, its checks answered in median ${quantile(checks, 0.5).toFixed(1)} ms ` +
       `(slowest ${quantile(checks, 1).toFixed(1)} ms, ${checks.length} checks); service CPU ${cpu.toFixed(0)}% of one core; ` +
+      `${officeSaw}; ` +
       `attackers: ${stats.map((s) => `${s.joined} joined / ${s.refused} refused / ${s.mostAtOnce} at once / ${s.sent} sent`).join('; ')}; ` +
       `drops: ${JSON.stringify(Object.fromEntries(drops))}`,
   );
   await service.stop();
+}
+
+/**
+ * Six players behind one address (127.0.1.240), as an office: each reports every second and checks
+ * every 5 seconds. Says how many were dropped and how many of their checks went unanswered.
+ */
+async function officeOf(service: Running, cookie: string, userId: number) {
+  const players = await Promise.all(
+    Array.from({ length: 6 }, async () => {
+      const playId = (
+        (await call(service.api, 'GET', '/video/courses/play_url?l_id=10203', undefined, cookie)).json as {
+          msg: { play_id: string };
+        }
+      ).msg.play_id;
+      const socket = io(`${service.site.origin}/api/user`, {
+        transports: ['websocket'],
+        query: { user_id: String(userId) },
+        forceNew: true,
+        reconnection: false,
+        localAddress: '127.0.1.240',
+      } as SocketIOClient.ConnectOpts);
+      const seen = { dropped: false, asked: 0, answered: 0, connected: false };
+      socket.on('socket_id', () => {
+        seen.connected = true;
+      });
+      socket.on('disconnect', () => {
+        seen.dropped = true;
+      });
+      socket.on('video_socket_id_check', () => seen.answered++);
+      let second = 0;
+      const timer = setInterval(() => {
+        second++;
+        socket.emit('message', {
+          name: 'video_record',
+          data: { course_id: 102, lesson_id: 10203, play_id: playId, time: second, video_time: second % 30 },
+          url: '',
+        });
+        if (second % 5 === 0) {
+          seen.asked++;
+          socket.emit('message', { name: 'video_socket_id_check', data: playId, url: '' });
+        }
+      }, 1000);
+      return { socket, seen, timer };
+    }),
+  );
+  return {
+    stop(): string {
+      for (const p of players) {
+        clearInterval(p.timer);
+        p.socket.close();
+      }
+      const dropped = players.filter((p) => p.seen.dropped && p.seen.connected).length;
+      const never = players.filter((p) => !p.seen.connected).length;
+      const asked = players.reduce((n, p) => n + p.seen.asked, 0);
+      const answered = players.reduce((n, p) => n + p.seen.answered, 0);
+      return `office of 6 at one address: ${dropped} dropped, ${never} never connected, ${answered} of ${asked} checks answered`;
+    },
+  };
 }
 
 async function halfSent() {
@@ -737,6 +802,55 @@ function firstReport() {
   console.log(`first-report: ${lines.join('; ')}`);
 }
 
+/** The device check's cost with many plays started on the asking connection, and the query it replaced. */
+function deviceCheck() {
+  const lines: string[] = [];
+  for (const kept of [1_000, 30_000, 250_000]) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-measure-'));
+    const store = new Store(dir);
+    try {
+      const now = Date.now();
+      store.seedOnce(now);
+      const user = store.createUser('13922223333', now);
+      store.enrolInCatalogue(user.id, now);
+      const session = hashToken(store.createSession(user.id, now));
+      const early = store.play(store.createPlay(user.id, session, 10101, now), now);
+      if (!early) throw new Error('no play');
+      store.recordProgress(early, 1, 'c', now);
+      const db = new Database(path.join(dir, 'kestrova.sqlite'));
+      const add = db.prepare(
+        'INSERT INTO plays (play_id, user_id, session_hash, lesson_id, created_at, started_seq, started_conn) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (let i = 0; i < kept; i++) add.run(`filler${i}`, user.id, session, 10101, now, i + 2, 'c');
+      })();
+      const time = (step: () => void) => {
+        const times: number[] = [];
+        for (let i = 0; i < 101; i++) {
+          const started = performance.now();
+          step();
+          times.push(performance.now() - started);
+        }
+        return quantile(times, 0.5);
+      };
+      const check = time(() => store.mayContinue(early.play_id, 'c', now));
+      const old = time(() =>
+        db
+          .prepare('SELECT 1 FROM plays WHERE user_id = ? AND started_seq > ? AND started_conn IS NOT ? LIMIT 1')
+          .get(user.id, 1, 'c'),
+      );
+      db.close();
+      lines.push(
+        `${kept.toLocaleString('en')} later plays on the connection: check median ${check.toFixed(3)} ms; the old query alone ${old.toFixed(3)} ms`,
+      );
+    } finally {
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  console.log(`device-check: ${lines.join('; ')}`);
+}
+
 async function main() {
   if (attackSettings !== undefined) {
     await attacker(JSON.parse(attackSettings) as Attack);
@@ -751,6 +865,7 @@ async function main() {
     lockout,
     plays,
     'first-report': async () => firstReport(),
+    'device-check': async () => deviceCheck(),
   };
   const chosen = scenario === 'all' ? Object.keys(runs) : [scenario];
   for (const name of chosen) {
