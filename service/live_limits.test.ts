@@ -198,6 +198,14 @@ describe('device models', () => {
     expect(service.devicesOf(other.user.user_id)).toEqual([]);
   });
 
+  test('a handshake with a planted cookie beside a live session proves that session, whichever comes first', async () => {
+    for (const both of [`kestrova_session=planted; ${cookie}`, `${cookie}; kestrova_session=planted`]) {
+      const socket = await open(userId, both);
+      await announce(socket, [both.startsWith('kestrova_session=planted') ? 'Phone 1' : 'Phone 2']);
+    }
+    expect(service.devicesOf(userId)).toEqual(['Phone 1', 'Phone 2']);
+  });
+
   test('an account keeps its five latest models, and an overlong text is ignored', async () => {
     const socket = await open(userId, cookie);
     await announce(socket, [...models(20), 'x'.repeat(101)]);
