@@ -285,7 +285,9 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
   const originAllowed = (origin: string | undefined) => origin === undefined || ctx.allowedOrigins().includes(origin);
   const addresses = new Addresses(ctx.now);
   const shares = new Shares<RawSocket>(ctx.now);
-  const budget = new PacketBudget(ctx.packetBudget);
+  const budget = new PacketBudget(ctx.packetBudget, (perSecond) =>
+    ctx.gate.line('live: packet budget changes', `live: packet budget now ${perSecond} a second, as measured`),
+  );
   let total = new Allowance(ctx.now, budget.perSecond(), budget.perSecond());
   let totalFor = budget.perSecond();
   http.once('close', () => budget.close());

@@ -239,7 +239,13 @@ export class PacketBudget {
   private last = performance.eventLoopUtilization();
   private readonly timer: NodeJS.Timeout | null = null;
 
-  constructor(private readonly fixed?: number) {
+  /** `told` hears the measured budget when it has moved by a quarter since it was last told. */
+  private toldOf: number | null = null;
+
+  constructor(
+    private readonly fixed?: number,
+    private readonly told: (perSecond: number) => void = () => {},
+  ) {
     if (fixed !== undefined) return;
     this.timer = setInterval(() => this.measure(), 1000);
     this.timer.unref();
@@ -263,6 +269,10 @@ export class PacketBudget {
     if (estimate === null) return;
     // Smoothed, so that one slow second does not halve the budget.
     this.measured = this.measured === null ? estimate : 0.7 * this.measured + 0.3 * estimate;
+    if (this.toldOf === null || Math.abs(this.measured - this.toldOf) > this.toldOf * 0.25) {
+      this.toldOf = this.measured;
+      this.told(Math.round(this.measured));
+    }
   }
 
   close(): void {

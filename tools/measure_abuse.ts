@@ -593,7 +593,14 @@ async function crowdRun() {
       `(slowest ${quantile(checks, 1).toFixed(1)} ms, ${checks.length} checks); service CPU ${cpu.toFixed(0)}% of one core; ` +
       `${officeSaw}; ` +
       `attackers: ${stats.map((s) => `${s.joined} joined / ${s.refused} refused / ${s.mostAtOnce} at once / ${s.sent} sent`).join('; ')}; ` +
-      `drops: ${JSON.stringify(Object.fromEntries(drops))}`,
+      `drops: ${JSON.stringify(Object.fromEntries(drops))}; ` +
+      `held back: ${service.output.filter((l) => l.includes('more not logged')).join(' / ') || 'none yet'}; ` +
+      `measured budgets: ${
+        service.output
+          .filter((l) => l.startsWith('live: packet budget now'))
+          .map((l) => /now (\d+)/.exec(l)?.[1])
+          .join(', ') || 'none'
+      }`,
   );
   await service.stop();
 }
@@ -643,14 +650,13 @@ async function officeOf(service: Running, cookie: string, userId: number) {
   );
   return {
     stop(): string {
-      for (const p of players) {
-        clearInterval(p.timer);
-        p.socket.close();
-      }
+      for (const p of players) clearInterval(p.timer);
       const dropped = players.filter((p) => p.seen.dropped && p.seen.connected).length;
       const never = players.filter((p) => !p.seen.connected).length;
       const asked = players.reduce((n, p) => n + p.seen.asked, 0);
       const answered = players.reduce((n, p) => n + p.seen.answered, 0);
+      // Closed only once counted: closing is a disconnect too.
+      for (const p of players) p.socket.close();
       return `office of 6 at one address: ${dropped} dropped, ${never} never connected, ${answered} of ${asked} checks answered`;
     },
   };
