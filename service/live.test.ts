@@ -142,14 +142,24 @@ describe('the cost of a device check', () => {
     }
   }
 
-  async function medianCheckMs(socket: LiveSocket, playId: string, expected: boolean): Promise<number> {
-    const times: number[] = [];
+  /**
+   * The quickest of a run of checks of the play, and of an unknown play id (which reads no plays)
+   * taken in turn with them, so that a busy machine slows both alike.
+   */
+  async function quickestChecksMs(socket: LiveSocket, playId: string): Promise<{ play: number; control: number }> {
+    const play: number[] = [];
+    const control: number[] = [];
     for (let i = 0; i < 21; i++) {
-      const started = performance.now();
-      expect(await check(socket, playId)).toBe(expected);
-      times.push(performance.now() - started);
+      for (const [id, times] of [
+        [playId, play],
+        ['unknown', control],
+      ] as const) {
+        const started = performance.now();
+        expect(await check(socket, id)).toBe(true);
+        times.push(performance.now() - started);
+      }
     }
-    return times.sort((a, b) => a - b)[10];
+    return { play: Math.min(...play), control: Math.min(...control) };
   }
 
   test('does not grow with the plays the asking connection started', async () => {
@@ -157,11 +167,11 @@ describe('the cost of a device check', () => {
     sockets.push(socket);
     const early = await playIdOf(service, cookie, 10202);
     await record(socket, aVideoRecord({ course_id: 102, lesson_id: 10202, play_id: early }));
-    const alone = await medianCheckMs(socket, early, true);
     startedPlays(cookie, socketId, 100_000);
-    // The early play, with 100,000 later ones on the same connection: still true, and as quick.
-    const behindMany = await medianCheckMs(socket, early, true);
-    expect(behindMany).toBeLessThan(alone + 3);
+    // The early play, with 100,000 later ones on the same connection: still true, and as quick as
+    // a check that reads no plays at all (reading them took some 14 ms).
+    const quickest = await quickestChecksMs(socket, early);
+    expect(quickest.play).toBeLessThan(quickest.control + 3);
 
     // A play started elsewhere after them all still takes the account over, and stays ahead of
     // more plays on the first connection.

@@ -85,6 +85,11 @@ async function play(players: Player[], seconds: number, each: (second: number) =
   for (const p of players) expect((await lessonsOf(service, p.cookie)).lessons.get(10203)?.last_position).toBe(seconds);
 }
 
+/** Waits, in real time, for what the service and the sockets still have in hand; at most 3 s. */
+async function until(done: () => boolean) {
+  for (let waited = 0; waited < 3000 && !done(); waited += 20) await pause(20);
+}
+
 async function crowdAt(from: string, count: number, claim: (i: number) => number | string) {
   const joined: RawLive[] = [];
   for (let i = 0; i < count; i++) {
@@ -106,7 +111,7 @@ describe('one user at a shared address', () => {
       expect(await check(socket, 'anything')).toBe(true);
       service.clock.advance(1000);
     }
-    await pause(100);
+    await until(() => held.filter((member) => member.isClosed()).length >= 10);
     expect(held.filter((member) => member.isClosed()).length).toBeGreaterThanOrEqual(10);
     // A neighbour playing is never the idlest, while the crowd comes back a connection a second.
     const neighbour = await player('127.0.0.20', '13700000010');
@@ -195,7 +200,7 @@ describe('the whole channel', () => {
     }
     const players = await office();
     await play(players, 10);
-    await pause(100);
+    await until(() => service.liveStats().open <= 100);
     expect(service.liveStats().open).toBeLessThanOrEqual(100);
     expect(service.logs).toContain(
       'live: dropped a connection that was the idlest of the heaviest network when the channel was full',
