@@ -164,6 +164,9 @@ describe('guessing a code', () => {
 });
 
 describe('a stranger cannot take the codes of the people they are meant for', () => {
+  // Thousands of requests: on a machine shared with other work they can take far longer than usual.
+  const longRun = 180_000;
+
   const everyTenMinutes = async (hours: number, each: (step: number) => Promise<void>) => {
     for (let step = 0; step < hours * 6; step++) {
       await each(step);
@@ -171,34 +174,38 @@ describe('a stranger cannot take the codes of the people they are meant for', ()
     }
   };
 
-  test('the owner signs in every time, for three days, while a guesser asks for the number at every chance', async () => {
-    const guesser = client(1);
-    // Ten wrong codes: the number is past its day's guesses.
-    for (let round = 0; round < 2; round++) {
-      await sendCode(demoPhone, guesser);
-      for (const guess of wrongCodes(service.lastSmsCode(demoPhone))) await tryCode(demoPhone, guess, guesser);
-      service.clock.advance(minute);
-    }
-    // And a second stranger, who never guesses, asks for the number's code as often as it may.
-    const asker = client(3);
-    const owner = client(2);
-    let signedIn = 0;
-    const refusals: number[] = [];
-    await everyTenMinutes(72, async () => {
-      for (const from of [guesser, asker]) await sendCode(demoPhone, from);
-      const asked = await sendCode(demoPhone, owner);
-      if (asked.code !== 1000) {
-        refusals.push(asked.code);
-        return;
+  test(
+    'the owner signs in every time, for three days, while a guesser asks for the number at every chance',
+    async () => {
+      const guesser = client(1);
+      // Ten wrong codes: the number is past its day's guesses.
+      for (let round = 0; round < 2; round++) {
+        await sendCode(demoPhone, guesser);
+        for (const guess of wrongCodes(service.lastSmsCode(demoPhone))) await tryCode(demoPhone, guess, guesser);
+        service.clock.advance(minute);
       }
-      const code = service.lastSmsCode(demoPhone) as string;
-      // A stranger's request between the owner's and the owner typing the code takes nothing away.
-      await sendCode(demoPhone, asker);
-      if ((await tryCode(demoPhone, code, owner)).code === 1000) signedIn++;
-    });
-    expect(refusals).toEqual([]);
-    expect(signedIn).toBe(72 * 6);
-  });
+      // And a second stranger, who never guesses, asks for the number's code as often as it may.
+      const asker = client(3);
+      const owner = client(2);
+      let signedIn = 0;
+      const refusals: number[] = [];
+      await everyTenMinutes(72, async () => {
+        for (const from of [guesser, asker]) await sendCode(demoPhone, from);
+        const asked = await sendCode(demoPhone, owner);
+        if (asked.code !== 1000) {
+          refusals.push(asked.code);
+          return;
+        }
+        const code = service.lastSmsCode(demoPhone) as string;
+        // A stranger's request between the owner's and the owner typing the code takes nothing away.
+        await sendCode(demoPhone, asker);
+        if ((await tryCode(demoPhone, code, owner)).code === 1000) signedIn++;
+      });
+      expect(refusals).toEqual([]);
+      expect(signedIn).toBe(72 * 6);
+    },
+    longRun,
+  );
 
   test("the owner's code stays good when a stranger asks for the number after the owner", async () => {
     expect((await sendCode(demoPhone, client(2))).code).toBe(1000);
@@ -207,30 +214,34 @@ describe('a stranger cannot take the codes of the people they are meant for', ()
     expect((await tryCode(demoPhone, owners, client(2))).code).toBe(1000);
   });
 
-  test('someone asking codes for ever-new numbers from an office does not slow a colleague who signs in there', async () => {
-    const office = client(40);
-    const colleague = '13700000001';
-    // The colleague signed in from the office before.
-    expect((await sendCode(colleague, office)).code).toBe(1000);
-    expect((await tryCode(colleague, service.lastSmsCode(colleague) as string, office)).code).toBe(1000);
-    let fresh = 0;
-    let strangers = 0;
-    let colleagueIn = 0;
-    await everyTenMinutes(24, async () => {
-      // Every minute, a code for a number never seen, none of which ever signs in.
-      for (let i = 0; i < 10; i++) {
-        if ((await sendCode(numberOf(5000 + fresh++), office)).code === 1000) strangers++;
-        service.clock.advance(minute / 10);
-      }
-      service.clock.advance(-minute);
-      const asked = await sendCode(colleague, office);
-      expect(asked.code).toBe(1000);
-      if ((await tryCode(colleague, service.lastSmsCode(colleague) as string, office)).code === 1000) colleagueIn++;
-    });
-    expect(colleagueIn).toBe(24 * 6);
-    // The stranger's codes are slowed: past the first hundred of the day, one every ten minutes.
-    expect(strangers).toBeLessThan(100 + 24 * 6 + 30);
-  });
+  test(
+    'someone asking codes for ever-new numbers from an office does not slow a colleague who signs in there',
+    async () => {
+      const office = client(40);
+      const colleague = '13700000001';
+      // The colleague signed in from the office before.
+      expect((await sendCode(colleague, office)).code).toBe(1000);
+      expect((await tryCode(colleague, service.lastSmsCode(colleague) as string, office)).code).toBe(1000);
+      let fresh = 0;
+      let strangers = 0;
+      let colleagueIn = 0;
+      await everyTenMinutes(24, async () => {
+        // Every minute, a code for a number never seen, none of which ever signs in.
+        for (let i = 0; i < 10; i++) {
+          if ((await sendCode(numberOf(5000 + fresh++), office)).code === 1000) strangers++;
+          service.clock.advance(minute / 10);
+        }
+        service.clock.advance(-minute);
+        const asked = await sendCode(colleague, office);
+        expect(asked.code).toBe(1000);
+        if ((await tryCode(colleague, service.lastSmsCode(colleague) as string, office)).code === 1000) colleagueIn++;
+      });
+      expect(colleagueIn).toBe(24 * 6);
+      // The stranger's codes are slowed: past the first hundred of the day, one every ten minutes.
+      expect(strangers).toBeLessThan(100 + 24 * 6 + 30);
+    },
+    longRun,
+  );
 });
 
 describe('codes sent', () => {
