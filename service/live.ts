@@ -102,7 +102,10 @@ export const liveLimits = {
   connectionsPerAddress: 50,
   newConnectionsBurst: 60,
   newConnectionsPerSecond: 10,
-  /** New connections claiming one account from one address: so one claim cannot spend the address's. */
+  /**
+   * New connections of one live session (the web client) or, without one, claiming one account,
+   * from one address: so that one user's churn cannot spend the address's.
+   */
   newConnectionsPerClaimBurst: 10,
   newConnectionsPerClaimPerSecond: 1,
   addressBurst: 300,
@@ -178,7 +181,7 @@ class Allowance {
 /** What one client address has spent. */
 interface AddressState {
   handshakes: Allowance;
-  /** New connections per claimed account, so that one claim's churn leaves the others theirs. */
+  /** New connections per live session or claimed account, so that one's churn leaves the others theirs. */
   claims: Map<string, Allowance>;
   packets: Allowance;
 }
@@ -293,6 +296,19 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
   http.once('close', () => budget.close());
   const addressOfRequest = (req: { socket?: { remoteAddress?: string } }) => clientAddress(req.socket?.remoteAddress);
 
+  /**
+   * Whose allowance of new connections a handshake spends: the web client's carries a live
+   * session, which no one else can send; the phones' carry only the account they claim.
+   */
+  const handshakeKey = (req: { url?: string; headers: { cookie?: string } }): string => {
+    const tokens = parseCookies(req.headers.cookie).get(sessionCookie) ?? [];
+    const live =
+      tokens.length === 0
+        ? null
+        : theLiveSession(tokens, (token) => ctx.store.sessionAlive(hashToken(token), ctx.now()));
+    return live ? `session:${hashToken(live.token)}` : `claim:${claimOf(req.url)}`;
+  };
+
   const io = new Server(http, {
     allowEIO3: true,
     maxHttpBufferSize: liveLimits.messageBytes,
@@ -307,7 +323,7 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
         return;
       }
       const address = addressOfRequest(req);
-      if (!addresses.handshake(addresses.of(address), claimOf(req.url))) {
+      if (!addresses.handshake(addresses.of(address), handshakeKey(req))) {
         cb('too many new connections', false);
         return;
       }

@@ -123,13 +123,19 @@ describe('one user at a shared address', () => {
     });
   });
 
-  test('opening 50 connections a second, leaves a neighbour free to connect', async () => {
+  test.each([
+    ['its own account', false],
+    // The web client's handshake carries its session, which the stranger cannot send.
+    ["the neighbour's account", true],
+  ])('opening 50 connections a second claiming %s, leaves a neighbour free to connect', async (_, targeted) => {
     await start();
     const { user } = await signIn(service, '13700000011');
+    const neighbour = await signIn(service, '13700000013');
+    const claimed = targeted ? neighbour.user.user_id : user.user_id;
     for (let second = 0; second < 10; second++) {
-      const churn = await Promise.all(Array.from({ length: 50 }, () => rawLive(service, '127.0.0.21', user.user_id)));
+      const churn = await Promise.all(Array.from({ length: 50 }, () => rawLive(service, '127.0.0.21', claimed)));
       for (const member of churn) member.close();
-      const { socket } = await connectLive(service, 1, undefined, '127.0.0.21');
+      const { socket } = await connectLive(service, neighbour.user.user_id, neighbour.cookie, '127.0.0.21');
       sockets.push(socket);
       expect(await check(socket, 'anything')).toBe(true);
       socket.close();

@@ -2,7 +2,7 @@
 // own process on a fresh data folder:
 //
 //   npx tsx tools/measure_abuse.ts [non-reading|flood|sends|crowd|half-sent|lockout|plays|first-report|
-//     device-check|all]
+//     device-check|shared-address|all]
 //     [--reconnect] [--seconds N] [--main FILE] [--connections N] [--attackers N] [--addresses N]
 //
 // non-reading: 4 clients send device checks as fast as they can and never read; the service's
@@ -24,6 +24,8 @@
 // first-report: the cost of a play's first report with 0, 250,000 and 2,000,000 plays kept.
 // device-check: the cost of a device check with 1,000, 30,000 and 250,000 later plays on the
 //   asking connection.
+// shared-address: one user at an address holds its live connections and idle TCP sockets and
+//   opens 50 live connections a second; a neighbour there asks for a page and connects every 2 s.
 // --reconnect makes each client connect again as soon as it is dropped. --main runs another copy
 // of main.ts, for a before-and-after comparison.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -808,6 +810,127 @@ function firstReport() {
   console.log(`first-report: ${lines.join('; ')}`);
 }
 
+/**
+ * One user at a shared address (127.0.0.2) holds every live connection the address may have (50,
+ * idle), every TCP connection it may open (idle sockets, each opened again 50 ms after it is
+ * closed) and opens 50 live connections a second; a neighbour at the same address asks for the
+ * terms page and connects to the live channel every 2 seconds.
+ */
+async function sharedAddress() {
+  for (const claim of ['its own account', "the neighbour's account"]) await sharedAddressRun(claim);
+}
+
+async function sharedAddressRun(claim: string) {
+  const service = await startService();
+  const session = await signIn(service);
+  // The neighbour's own account: the attacker's handshakes claim its own, or the neighbour's.
+  const phone = '13922224444';
+  await call(
+    service.api,
+    'POST',
+    '/auth/login/code_sms',
+    { phone, phone_code: '86', use_type: 1 },
+    undefined,
+    '127.0.1.9',
+  );
+  await new Promise((r) => setTimeout(r, 100));
+  const code = /: (\d{4})/.exec(
+    [...service.output].reverse().find((l) => l.startsWith(`SMS code for ${phone}`)) ?? '',
+  )?.[1];
+  const login = await call(
+    service.api,
+    'POST',
+    '/auth/login/phoneLogin',
+    { phone, number: code, phone_code: '86' },
+    undefined,
+    '127.0.1.9',
+  );
+  const neighbourId = (login.json as { msg: { user: { user_id: number } } }).msg.user.user_id;
+  const claimed = claim === 'its own account' ? session.userId : neighbourId;
+  const from = '127.0.0.2';
+  let stopped = false;
+  const opened = new Set<net.Socket>();
+  const open = (live: boolean, again: boolean) => {
+    if (stopped) return;
+    const socket = net.connect({ host: service.site.hostname, port: Number(service.site.port), localAddress: from });
+    opened.add(socket);
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      opened.delete(socket);
+      if (again) setTimeout(() => open(live, again), 50);
+    });
+    if (live)
+      socket.on('connect', () => {
+        socket.write(
+          `GET /socket.io/?EIO=4&transport=websocket&user_id=${claimed} HTTP/1.1\r\nHost: ${service.site.host}\r\n` +
+            `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${crypto.randomBytes(16).toString('base64')}\r\n` +
+            'Sec-WebSocket-Version: 13\r\n\r\n',
+        );
+        socket.write(frame('40/api/user,'));
+      });
+    return socket;
+  };
+  for (let i = 0; i < 50; i++) open(true, true);
+  await new Promise((r) => setTimeout(r, 1000));
+  for (let i = 0; i < 70; i++) open(false, true);
+  const churn = setInterval(() => {
+    for (let i = 0; i < 50; i++) {
+      const socket = open(true, false);
+      setTimeout(() => socket?.destroy(), 500);
+    }
+  }, 1000);
+  await new Promise((r) => setTimeout(r, 1000));
+  let terms = 0;
+  const live = { phone: 0, web: 0 };
+  const tries = Math.max(1, Math.floor(seconds / 2));
+  for (let i = 0; i < tries; i++) {
+    const page = await new Promise<boolean>((resolve) => {
+      const req = http.get(
+        new URL('/terms', service.site),
+        { agent: false, localAddress: from, timeout: 5000 },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode === 200);
+        },
+      );
+      req.on('error', () => resolve(false));
+      req.on('timeout', () => req.destroy());
+    });
+    if (page) terms++;
+    // In turn as the phone app (no cookie) and as the web client (its session cookie).
+    const web = i % 2 === 1;
+    const joined = await new Promise<boolean>((resolve) => {
+      const socket = io(`${service.site.origin}/api/user`, {
+        transports: ['websocket'],
+        query: { user_id: String(neighbourId) },
+        forceNew: true,
+        reconnection: false,
+        localAddress: from,
+        ...(web ? { extraHeaders: { Cookie: login.cookie } } : {}),
+      } as SocketIOClient.ConnectOpts);
+      const timer = setTimeout(() => finish(false), 5000);
+      const finish = (ok: boolean) => {
+        clearTimeout(timer);
+        socket.close();
+        resolve(ok);
+      };
+      socket.once('socket_id', () => finish(true));
+      socket.once('connect_error', () => finish(false));
+    });
+    if (joined) live[web ? 'web' : 'phone']++;
+    await new Promise((r) => setTimeout(r, 2000));
+  }
+  stopped = true;
+  clearInterval(churn);
+  for (const socket of opened) socket.destroy();
+  console.log(
+    `shared-address: with 50 idle live connections, the address's idle TCP sockets held and 50 handshakes a second from one user claiming ${claim}, ` +
+      `a neighbour at the same address got the terms page ${terms} of ${tries} times and a live connection ` +
+      `${live.phone} of ${Math.ceil(tries / 2)} times as the phone app, ${live.web} of ${Math.floor(tries / 2)} as the web client`,
+  );
+  await service.stop();
+}
+
 /** The device check's cost with many plays started on the asking connection, and the query it replaced. */
 function deviceCheck() {
   const lines: string[] = [];
@@ -872,6 +995,7 @@ async function main() {
     plays,
     'first-report': async () => firstReport(),
     'device-check': async () => deviceCheck(),
+    'shared-address': sharedAddress,
   };
   const chosen = scenario === 'all' ? Object.keys(runs) : [scenario];
   for (const name of chosen) {
