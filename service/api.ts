@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { Code, type Envelope, ok, refuse } from './codes';
+import { fromForeignPage } from './fetch_metadata';
 import {
   BodyTooLarge,
   onlyCookie,
@@ -12,8 +13,10 @@ import {
   sendFile,
   sendJson,
 } from './http_kit';
+import type { LogGate } from './log_gate';
 import { durationOf, mediaDir, renditionsOf } from './media';
 import { drawAvatar, drawCover } from './png';
+import { cookiePathForms, theLiveSession } from './session_cookies';
 import { clientAddress, type Refusal as LimitRefusal, type SignInLimits } from './sign_in_limits';
 import { hashToken, type Store, type UserRow } from './store';
 
@@ -65,6 +68,8 @@ export interface ApiContext {
   limits: SignInLimits;
   now: () => number;
   log: (line: string) => void;
+  /** Holds back lines an attacker can cause at will, past a few of each cause a minute. */
+  gate: LogGate;
   /** Delivers a sign-in code to the number. */
   deliverCode: (phone: string, code: string) => void;
   /** Base address of this server, for the image and media addresses in payloads. */
@@ -101,22 +106,27 @@ function text(body: Record<string, unknown>, key: string): string {
   return value;
 }
 
-/**
- * Clears the session cookie at the root and at every path above the request's: a second session
- * cookie is one a page elsewhere on the host set, often for a narrower path.
- */
-function clearSessionCookies(pathname: string): string[] {
-  const paths = ['/'];
-  const parts = pathname.split('/').filter((p) => p !== '' && /^[\w.~-]+$/.test(p));
-  for (let i = 1; i <= parts.length; i++) paths.push(`/${parts.slice(0, i).join('/')}`);
-  return paths.map((p) => `${sessionCookie}=; Path=${p}; HttpOnly; SameSite=Lax; Max-Age=0`);
+/** Clears the session cookie at every path a planted one could sit at for this endpoint; the root too unless `keepRoot`. */
+function clearSessionCookies(pathname: string, keepRoot = false): string[] {
+  return cookiePathForms(pathname)
+    .filter((p) => !(keepRoot && p === '/'))
+    .map((p) => `${sessionCookie}=; Path=${p}; HttpOnly; SameSite=Lax; Max-Age=0`);
 }
 
 function signedIn(ctx: ApiContext, call: Call): { user: UserRow; token: string } {
-  if ((call.cookies.get(sessionCookie)?.length ?? 0) > 1) {
-    // Which of them is the user's own cannot be told, so neither is used.
-    call.headers['Set-Cookie'] = clearSessionCookies(call.url.pathname);
-    throw new Refusal(refuse(Code.notSignedIn, '请先登录'));
+  const values = call.cookies.get(sessionCookie) ?? [];
+  if (values.length > 1) {
+    // Only one of them a live session: that one is the user's, and the others go, wherever they sit.
+    const live = theLiveSession(values, (token) => ctx.store.sessionUser(token, ctx.now()));
+    if (!live) {
+      call.headers['Set-Cookie'] = clearSessionCookies(call.url.pathname);
+      throw new Refusal(refuse(Code.notSignedIn, '请先登录'));
+    }
+    call.headers['Set-Cookie'] = [
+      ...clearSessionCookies(call.url.pathname, true),
+      `${sessionCookie}=${live.token}; Path=/; HttpOnly; SameSite=Lax`,
+    ];
+    return { user: live.session, token: live.token };
   }
   const token = onlyCookie(call.cookies, sessionCookie);
   const user = token ? ctx.store.sessionUser(token, ctx.now()) : undefined;
@@ -191,17 +201,23 @@ const phoneLogin: Handler = (ctx, call) => {
   const typed = text(call.body, 'number');
   const address = clientAddress(call.req.socket.remoteAddress);
   const now = ctx.now();
-  const sms = ctx.store.sms(phone);
-  if (!sms || sms.void || now - sms.sent_at >= smsValidMs) {
-    throw new Refusal(refuse(Code.codeVoid, '验证码已失效，请重新获取'));
-  }
+  // The code asked for here, else the latest from anywhere (the owner moved from Wi-Fi to mobile data);
+  // past the number's wrong codes only the one asked for here.
+  const { own, latest } = ctx.store.liveSms(phone, address, now - smsValidMs);
+  const sms = own ?? latest;
+  if (!sms) throw new Refusal(refuse(Code.codeVoid, '验证码已失效，请重新获取'));
   // Only guessers are refused before their code is looked at; a right code from anyone else signs in.
   limited(ctx.limits.beforeTry(phone, address, sms));
-  if (!ctx.store.codeMatches(sms, typed)) {
+  const candidates = ctx.limits.pastWrongCodes(phone)
+    ? [sms]
+    : [sms, ...(latest && latest.sent_from !== sms.sent_from ? [latest] : [])];
+  const used = candidates.find((candidate) => ctx.store.codeMatches(candidate, typed));
+  if (!used) {
     ctx.limits.wrong(phone, address);
     throw new Refusal(refuse(Code.wrongCode, '验证码错误'));
   }
   ctx.store.voidSms(phone);
+  ctx.limits.signedIn(phone, address, used.sent_from);
   ctx.store.purgeDeleted(now);
   let user = ctx.store.userByMobile(phone);
   if (!user) {
@@ -224,7 +240,7 @@ const logout: Handler = (ctx, call) => {
   const { user, token } = signedIn(ctx, call);
   if (type === 'delete') ctx.store.markForDeletion(user.id, ctx.now() + deletionDelayMs);
   else ctx.store.endSession(token);
-  call.headers['Set-Cookie'] = `${sessionCookie}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`;
+  call.headers['Set-Cookie'] = clearSessionCookies(call.url.pathname);
   return ok(type === 'delete' ? '账号将在 3 天后注销' : '已退出登录');
 };
 
@@ -406,11 +422,15 @@ export function apiHandler(ctx: ApiContext) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     handle(ctx, req, res).catch((err: unknown) => {
       if (err instanceof RequestAborted) {
-        ctx.log(`API: the client aborted ${req.method} ${safePath(req)} before its body was sent`);
+        ctx.gate.line(
+          'API: requests aborted before their body',
+          `API: the client aborted ${req.method} ${safePath(req)} before its body was sent`,
+        );
         res.destroy();
         return;
       }
-      ctx.log(
+      ctx.gate.line(
+        'API: internal errors',
         `API: internal error on ${req.method} ${safePath(req)}: ${err instanceof Error ? err.message : 'unknown'}`,
       );
       if (!res.headersSent) sendJson(res, 500, refuse(Code.internal, '服务器内部错误'));
@@ -447,8 +467,9 @@ async function handle(ctx: ApiContext, req: IncomingMessage, res: ServerResponse
 
   // A browser names the page behind every cross-origin call and every POST; a page that is not
   // the client's must not act with the user's cookie, which the browser sends within the site.
+  // A page's <img> or link to an endpoint names no Origin, but its browser marks the request.
   const origin = req.headers.origin;
-  if (origin !== undefined && !ctx.allowedOrigins().includes(origin)) {
+  if ((origin !== undefined && !ctx.allowedOrigins().includes(origin)) || fromForeignPage(req)) {
     sendJson(res, 403, refuse(Code.originRefused, '请求来源不被允许'), { ...cors, ...skipBody(req) });
     return;
   }

@@ -254,6 +254,37 @@ describe('requests from pages other than the client', () => {
     expect((await post(own.api, '/auth/login/code_sms', smsBody('13900000009'))).json.code).toBe(1000);
   });
 
+  test.each([
+    ['an <img> or no-cors fetch of another port', { 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Site': 'same-site' }],
+    ['one of another site', { 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Site': 'cross-site' }],
+    ['a link or form of another port', { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Site': 'same-site' }],
+    ['a frame of another site', { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Site': 'cross-site' }],
+  ])('%s cannot spend play records or read the endpoints', async (_, headers) => {
+    for (let i = 0; i < 40; i++) {
+      const reply = await get(own.api, '/video/courses/play_url?l_id=10203', { cookie, headers });
+      expect([reply.status, reply.json.code]).toEqual([403, 2015]);
+    }
+    expect((await get(own.api, '/user/index/profile', { cookie, headers })).status).toBe(403);
+    // The learner's own player still gets its records: none of the minute's 30 was spent.
+    for (let i = 0; i < 30; i++) {
+      expect((await get(own.api, '/video/courses/play_url?l_id=10203', { cookie })).json.code).toBe(1000);
+    }
+    // Covers, avatars and videos stay loadable by any page's <img> and <video>.
+    for (const path of ['/covers/101.png', '/avatars/1.png', '/media/lesson_a_sd.webm']) {
+      expect((await get(own.api, path, { headers: { ...headers, 'Sec-Fetch-Dest': 'image' } })).status).toBe(200);
+    }
+  });
+
+  test.each([
+    ['the web client', { Origin: clientOrigin, 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Site': 'same-site' }],
+    ['a page of the API itself', { 'Sec-Fetch-Mode': 'same-origin', 'Sec-Fetch-Site': 'same-origin' }],
+    ['the address typed by the user', { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Site': 'none' }],
+    ['a phone, which sends none of these', {}],
+  ])('%s still gets its play records', async (_, headers) => {
+    const reply = await get(own.api, '/video/courses/play_url?l_id=10203', { cookie, headers });
+    expect(reply.json.code).toBe(1000);
+  });
+
   test('the live channel takes a handshake from the client page or from no page, not from another', async () => {
     const opened: LiveSocket[] = [];
     const connect = (origin?: string) =>
@@ -307,6 +338,56 @@ describe('more than one session cookie', () => {
       expect((await get(service.api, '/user/index/profile', { cookie: one.cookie })).json.code).toBe(1000);
     }
   });
+});
+
+describe('a session cookie planted by a page on another port', () => {
+  /** The browser's cookies for the host: one per name and path, sent longest path first. */
+  class Jar {
+    private readonly byPath = new Map<string, string>();
+    set(path: string, value: string) {
+      this.byPath.set(path, value);
+    }
+    header(pathname: string): string {
+      const sent = [...this.byPath].filter(
+        ([p]) => pathname === p || pathname.startsWith(p.endsWith('/') ? p : `${p}/`),
+      );
+      return sent
+        .sort(([a], [b]) => b.length - a.length)
+        .map(([, value]) => `kestrova_session=${value}`)
+        .join('; ');
+    }
+    take(setCookies: string[] | undefined) {
+      for (const line of setCookies ?? []) {
+        const [pair, ...attributes] = line.split(';').map((a) => a.trim());
+        const value = pair.slice('kestrova_session='.length);
+        const path = attributes.find((a) => a.toLowerCase().startsWith('path='))?.slice(5) ?? '/';
+        if (attributes.some((a) => a.toLowerCase() === 'max-age=0')) this.byPath.delete(path);
+        else this.byPath.set(path, value);
+      }
+    }
+  }
+
+  test.each([['/video'], ['/video/'], ['/video/courses/'], ['/video/courses/all']])(
+    'at %s does not undo the sign-ins that follow it',
+    async (planted) => {
+      const jar = new Jar();
+      // A script cookie of a session that is not live, say an old one of the attacker's.
+      jar.set(planted, 'planted-and-never-a-session');
+      for (let round = 0; round < 3; round++) {
+        const { cookie } = await signIn(service);
+        jar.set('/', cookie.split('=')[1]);
+        for (const path of ['/video/courses/all', '/video/courses/play_url?l_id=10203', '/user/index/profile']) {
+          const reply = await get(service.api, path, { cookie: jar.header(path.split('?')[0]) });
+          expect([path, reply.json.code]).toEqual([path, 1000]);
+          jar.take(reply.headers['set-cookie']);
+        }
+        // The planted cookie is gone; the user's own is the only one left.
+        expect(jar.header('/video/courses/all')).toBe(cookie);
+        jar.set(planted, 'planted-and-never-a-session');
+        service.clock.advance(24 * 3600_000);
+      }
+    },
+  );
 });
 
 describe('how long a session lasts', () => {

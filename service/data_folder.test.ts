@@ -183,7 +183,9 @@ test('a folder of the version before session lifetimes keeps its sessions and it
   old.exec(`
     DROP INDEX sessions_by_last_seen;
     ALTER TABLE sessions DROP COLUMN last_seen;
-    ALTER TABLE sign_in_codes DROP COLUMN sent_from;
+    DROP TABLE sign_in_codes;
+    CREATE TABLE sign_in_codes (mobile TEXT PRIMARY KEY, code_hash TEXT NOT NULL, sent_at INTEGER NOT NULL,
+      wrong_tries INTEGER NOT NULL DEFAULT 0, void INTEGER NOT NULL DEFAULT 0);
     DROP TABLE counters;
     PRAGMA user_version = 1;
   `);
@@ -199,6 +201,35 @@ test('a folder of the version before session lifetimes keeps its sessions and it
   expect(await check(phoneAgain.socket, before)).toBe(false);
   expect(await check(tablet.socket, after)).toBe(true);
   for (const live of [phone, phoneAgain, tablet]) live.socket.close();
+});
+
+test('a folder that kept one code per number keeps its codes, one per number and asking address now', async () => {
+  const dir = folder();
+  let service = await start(dir);
+  expect((await post(service.api, '/auth/login/code_sms', smsBody(demoPhone))).json.code).toBe(1000);
+  const code = service.lastSmsCode(demoPhone) as string;
+  await service.close();
+  const old = new Database(path.join(dir, 'kestrova.sqlite'));
+  old.exec(`
+    ALTER TABLE sign_in_codes RENAME TO codes_now;
+    DROP INDEX sign_in_codes_by_time;
+    CREATE TABLE sign_in_codes (mobile TEXT PRIMARY KEY, code_hash TEXT NOT NULL, sent_at INTEGER NOT NULL,
+      wrong_tries INTEGER NOT NULL DEFAULT 0, void INTEGER NOT NULL DEFAULT 0, sent_from TEXT NOT NULL DEFAULT '');
+    INSERT INTO sign_in_codes SELECT mobile, code_hash, sent_at, wrong_tries, void, sent_from FROM codes_now;
+    DROP TABLE codes_now;
+    PRAGMA user_version = 2;
+  `);
+  old.close();
+
+  service = await restart(service);
+  expect((await post(service.api, '/auth/login/phoneLogin', loginBody(demoPhone, code))).json.code).toBe(1000);
+  // A stranger's code no longer takes the place of the owner's.
+  expect((await post(service.api, '/auth/login/code_sms', smsBody(demoPhone))).json.code).toBe(1000);
+  const owners = service.lastSmsCode(demoPhone) as string;
+  expect((await post(service.api, '/auth/login/code_sms', smsBody(demoPhone), { from: '127.0.0.5' })).json.code).toBe(
+    1000,
+  );
+  expect((await post(service.api, '/auth/login/phoneLogin', loginBody(demoPhone, owners))).json.code).toBe(1000);
 });
 
 describe('a database that cannot be used', () => {

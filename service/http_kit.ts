@@ -300,7 +300,9 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
     if (q === null) continue;
     // x-gzip is gzip under its old name.
     const coding = name === 'x-gzip' ? 'gzip' : name;
-    weights.set(coding, Math.max(weights.get(coding) ?? 0, q));
+    // A coding named twice keeps a refusal: a later, kinder entry does not undo it.
+    const before = weights.get(coding);
+    weights.set(coding, before === 0 || q === 0 ? 0 : Math.max(before ?? 0, q));
   }
   const star = weights.get('*');
   const weightOf = (coding: Encoding): number | undefined => weights.get(coding) ?? star;

@@ -1,3 +1,8 @@
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+
+import { databaseFile, hashToken } from './store';
 import {
   aVideoRecord,
   check,
@@ -113,6 +118,73 @@ describe('the single-device guard', () => {
 
     expect(await check(tabletAgain, onTablet)).toBe(false);
     expect(await check(phone, onPhone)).toBe(true);
+  });
+});
+
+describe('the cost of a device check', () => {
+  /** Plays started on the connection, as a month of lessons on one long-lived connection leaves them. */
+  function startedPlays(sessionCookie: string, connection: string, count: number) {
+    const db = new Database(path.join(service.dataDir, databaseFile));
+    try {
+      db.transaction(() => {
+        const add = db.prepare(
+          'INSERT INTO plays (play_id, user_id, session_hash, lesson_id, created_at, started_seq, started_conn) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        );
+        const session = hashToken(sessionCookie.split('=')[1]);
+        const first = (db.prepare("SELECT value FROM counters WHERE name = 'play_start'").get() as { value: number })
+          .value;
+        for (let i = 1; i <= count; i++)
+          add.run(`kept-${i}`, userId, session, 10201, service.clock.now - 2 * 86_400_000, first + i, connection);
+        db.prepare("UPDATE counters SET value = ? WHERE name = 'play_start'").run(first + count);
+      })();
+    } finally {
+      db.close();
+    }
+  }
+
+  /**
+   * The quickest of a run of checks of the play, and of an unknown play id (which reads no plays)
+   * taken in turn with them, so that a busy machine slows both alike.
+   */
+  async function quickestChecksMs(socket: LiveSocket, playId: string): Promise<{ play: number; control: number }> {
+    const play: number[] = [];
+    const control: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      for (const [id, times] of [
+        [playId, play],
+        ['unknown', control],
+      ] as const) {
+        const started = performance.now();
+        expect(await check(socket, id)).toBe(true);
+        times.push(performance.now() - started);
+      }
+    }
+    return { play: Math.min(...play), control: Math.min(...control) };
+  }
+
+  test('does not grow with the plays the asking connection started', async () => {
+    const { socket, socketId } = await connectLive(service, userId);
+    sockets.push(socket);
+    const early = await playIdOf(service, cookie, 10202);
+    await record(socket, aVideoRecord({ course_id: 102, lesson_id: 10202, play_id: early }));
+    startedPlays(cookie, socketId, 100_000);
+    // The early play, with 100,000 later ones on the same connection: still true, and as quick as
+    // a check that reads no plays at all (reading them took some 14 ms).
+    const quickest = await quickestChecksMs(socket, early);
+    expect(quickest.play).toBeLessThan(quickest.control + 3);
+
+    // A play started elsewhere after them all still takes the account over, and stays ahead of
+    // more plays on the first connection.
+    const other = await open();
+    const elsewhere = await playIdOf(service, cookie, 10203);
+    await record(other, aVideoRecord({ play_id: elsewhere }));
+    expect(await check(socket, early)).toBe(false);
+    expect(await check(other, elsewhere)).toBe(true);
+    const latest = await playIdOf(service, cookie, 10204);
+    await record(socket, aVideoRecord({ course_id: 102, lesson_id: 10204, play_id: latest }));
+    expect(await check(other, elsewhere)).toBe(false);
+    expect(await check(socket, latest)).toBe(true);
+    expect(await check(socket, early)).toBe(false);
   });
 });
 

@@ -2,8 +2,11 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
 import { sessionCookie } from './api';
-import { onlyCookie, parseCookies } from './http_kit';
+import { parseCookies } from './http_kit';
+import { type Member, networkOf, PacketBudget, Shares, shareLimits } from './live_shares';
+import type { LogGate } from './log_gate';
 import { durationOf } from './media';
+import { theLiveSession } from './session_cookies';
 import { clientAddress } from './sign_in_limits';
 import { hashToken, type Store } from './store';
 
@@ -11,9 +14,15 @@ export interface LiveContext {
   store: Store;
   now: () => number;
   log: (line: string) => void;
+  /** Holds back lines an attacker can cause at will, past a few of each cause a minute. */
+  gate: LogGate;
   allowedOrigins: () => string[];
   /** Counts connections and events for tests and the bench. */
   tally?: LiveTally;
+  /** Packets a second for the whole channel; without it, the service measures what it can take. */
+  packetBudget?: number;
+  /** Live connections open at once in all; `liveLimits.connections` without it. */
+  connections?: number;
 }
 
 /** What the live channel has seen since the service started. */
@@ -91,19 +100,24 @@ export const liveLimits = {
    * that sent the packet is closed).
    */
   connectionsPerAddress: 50,
-  newConnectionsBurst: 30,
-  newConnectionsPerSecond: 3,
+  newConnectionsBurst: 60,
+  newConnectionsPerSecond: 10,
+  /**
+   * New connections of one live session (the web client) or, without one, claiming one account,
+   * from one address: so that one user's churn cannot spend the address's.
+   */
+  newConnectionsPerClaimBurst: 10,
+  newConnectionsPerClaimPerSecond: 1,
   addressBurst: 300,
   addressPerSecond: 100,
   /**
-   * The whole channel: connections open at once, and packets a second; past the packet budget,
-   * only connections from addresses with more than a few open are closed, so a client with one
-   * or two connections is served while crowds are shed.
+   * The whole channel: connections open at once; when it is full, the address holding the most in
+   * the network holding the most gives up its idlest for a newcomer from a lighter one. Its packets
+   * a second are a budget that the service measures (see `PacketBudget`); past it, connections of
+   * the networks sending more than their share are slowed, the heaviest first, and never one
+   * within the honest rate.
    */
   connections: 5000,
-  totalBurst: 8000,
-  totalPerSecond: 4000,
-  fewConnections: 4,
   /** Largest message, and so the most a half-sent one can hold. */
   messageBytes: 16 * 1024,
   /** Bytes of answers waiting for a connection that does not read, past which it is dropped. */
@@ -128,6 +142,8 @@ interface Connection {
   /** The session whose life the proof lasts: the handshake's, or the one that asked for the reported play. */
   proofSession: string | null;
   model: string | null;
+  /** Whether an ignored claim was logged for it already. */
+  claimLogged: boolean;
 }
 
 const maxText = 200;
@@ -162,10 +178,11 @@ class Allowance {
   }
 }
 
-/** What one client address has open and has spent. */
+/** What one client address has spent. */
 interface AddressState {
-  open: number;
   handshakes: Allowance;
+  /** New connections per live session or claimed account, so that one's churn leaves the others theirs. */
+  claims: Map<string, Allowance>;
   packets: Allowance;
 }
 
@@ -181,8 +198,8 @@ class Addresses {
     if (!state) {
       this.sweep();
       state = {
-        open: 0,
         handshakes: new Allowance(this.now, liveLimits.newConnectionsBurst, liveLimits.newConnectionsPerSecond),
+        claims: new Map(),
         packets: new Allowance(this.now, liveLimits.addressBurst, liveLimits.addressPerSecond),
       };
       this.known.set(address, state);
@@ -194,9 +211,32 @@ class Addresses {
     if (this.known.size < 1000 || this.now() - this.swept < 10_000) return;
     this.swept = this.now();
     for (const [address, state] of this.known) {
-      if (state.open === 0 && state.handshakes.full() && state.packets.full()) this.known.delete(address);
+      if (state.handshakes.full() && state.packets.full()) this.known.delete(address);
     }
   }
+
+  /** Takes a new connection for the claim from the address's allowances, or says it must wait. */
+  handshake(state: AddressState, claim: string): boolean {
+    let allowance = state.claims.get(claim);
+    if (!allowance) {
+      if (state.claims.size >= 200) {
+        for (const [name, kept] of state.claims) if (kept.full()) state.claims.delete(name);
+      }
+      allowance = new Allowance(
+        this.now,
+        liveLimits.newConnectionsPerClaimBurst,
+        liveLimits.newConnectionsPerClaimPerSecond,
+      );
+      state.claims.set(claim, allowance);
+    }
+    return allowance.take() && state.handshakes.take();
+  }
+}
+
+/** The account a handshake claims, as its query names it; "0" for none or a malformed one. */
+function claimOf(url: string | undefined): string {
+  const claimed = /[?&]user_id=(\d{1,15})(?:&|$)/.exec(url ?? '');
+  return claimed ? claimed[1] : '0';
 }
 
 /**
@@ -247,9 +287,27 @@ function parseUserId(value: unknown): number | null {
 export function attachLive(http: HttpServer, ctx: LiveContext): Server {
   const originAllowed = (origin: string | undefined) => origin === undefined || ctx.allowedOrigins().includes(origin);
   const addresses = new Addresses(ctx.now);
-  const total = new Allowance(ctx.now, liveLimits.totalBurst, liveLimits.totalPerSecond);
-  let open = 0;
+  const shares = new Shares<RawSocket>(ctx.now);
+  const budget = new PacketBudget(ctx.packetBudget, (perSecond) =>
+    ctx.gate.line('live: packet budget changes', `live: packet budget now ${perSecond} a second, as measured`),
+  );
+  let total = new Allowance(ctx.now, budget.perSecond(), budget.perSecond());
+  let totalFor = budget.perSecond();
+  http.once('close', () => budget.close());
   const addressOfRequest = (req: { socket?: { remoteAddress?: string } }) => clientAddress(req.socket?.remoteAddress);
+
+  /**
+   * Whose allowance of new connections a handshake spends: the web client's carries a live
+   * session, which no one else can send; the phones' carry only the account they claim.
+   */
+  const handshakeKey = (req: { url?: string; headers: { cookie?: string } }): string => {
+    const tokens = parseCookies(req.headers.cookie).get(sessionCookie) ?? [];
+    const live =
+      tokens.length === 0
+        ? null
+        : theLiveSession(tokens, (token) => ctx.store.sessionAlive(hashToken(token), ctx.now()));
+    return live ? `session:${hashToken(live.token)}` : `claim:${claimOf(req.url)}`;
+  };
 
   const io = new Server(http, {
     allowEIO3: true,
@@ -264,14 +322,24 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
         cb('origin not allowed', false);
         return;
       }
-      const state = addresses.of(addressOfRequest(req));
-      if (state.open >= liveLimits.connectionsPerAddress || open >= liveLimits.connections) {
-        cb('too many connections', false);
-        return;
-      }
-      if (!state.handshakes.take()) {
+      const address = addressOfRequest(req);
+      if (!addresses.handshake(addresses.of(address), handshakeKey(req))) {
         cb('too many new connections', false);
         return;
+      }
+      // A full address makes room by its idlest connection, a full channel by the heaviest network's.
+      if (shares.openAt(address) >= liveLimits.connectionsPerAddress) {
+        const idlest = shares.idlestOf(address);
+        if (idlest) shed(idlest, 'was the idlest of its address when another came');
+      } else if (shares.open >= (ctx.connections ?? liveLimits.connections)) {
+        const heaviest = shares.heaviestAddress();
+        const idlest =
+          heaviest && heaviest.open > shares.openIn(networkOf(address)) + 1 && shares.idlestOf(heaviest.address);
+        if (!idlest) {
+          cb('too many connections', false);
+          return;
+        }
+        shed(idlest, 'was the idlest of the heaviest network when the channel was full');
       }
       cb(null, true);
     },
@@ -279,10 +347,16 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
 
   const dropped = new WeakSet<RawSocket>();
 
+  /** Drops the member's connection and frees its place at once, before the close completes. */
+  function shed(member: Member<RawSocket>, why: string): void {
+    shares.leave(member);
+    dropConnection(member.raw, why);
+  }
+
   function dropConnection(raw: RawSocket, why: string): void {
     if (dropped.has(raw)) return;
     dropped.add(raw);
-    ctx.log(`live: dropped a connection that ${why}`);
+    ctx.gate.line(`live: dropped connections that ${why}`, `live: dropped a connection that ${why}`);
     drop(raw);
   }
 
@@ -293,24 +367,59 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
       tally.connected();
       raw.once('close', () => tally.closed());
     }
-    const state = addresses.of(addressOfRequest(raw.request));
-    state.open++;
-    open++;
-    raw.once('close', () => {
-      state.open--;
-      open--;
-    });
+    const address = addressOfRequest(raw.request);
+    const state = addresses.of(address);
+    const member = shares.join(raw, address);
+    raw.once('close', () => shares.leave(member));
     const allowance = new Allowance(ctx.now);
     raw.on('packet', (packet: { type?: unknown; data?: unknown }) => {
       if (dropped.has(raw)) return;
+      shares.sent(member, packet.type === 'message');
+      budget.counted();
       if (!allowance.take()) dropConnection(raw, 'sent too fast');
-      else if (!state.packets.take()) dropConnection(raw, 'was one of too many sending from its address');
-      else if (!total.take() && state.open > liveLimits.fewConnections)
-        dropConnection(raw, 'was one of a crowd while the channel was overloaded');
-      else if (isBinaryStart(packet)) dropConnection(raw, 'sent a binary event');
+      else if (!state.packets.take() && !shedHeaviestOf(address, member)) skip(packet);
+      else if (!totalTake() && overShare(member)) {
+        skip(packet);
+        if (++member.slowed >= shareLimits.slowedBeforeClosed)
+          shed(member, 'kept sending past its share while the channel was busy');
+      } else if (isBinaryStart(packet)) dropConnection(raw, 'sent a binary event');
       else if (waiting(raw) > liveLimits.maxWaiting) dropConnection(raw, 'does not read its answers');
     });
   });
+
+  /**
+   * The address has spent its packets: its heaviest sender is closed, whoever sent this one.
+   * True when the packet may still be handled: it came from another connection.
+   */
+  function shedHeaviestOf(address: string, sender: Member<RawSocket>): boolean {
+    const heaviest = shares.heaviestSenderOf(address);
+    // Connections within the honest rate are never limited; there cannot be enough of them to matter.
+    if (!heaviest || heaviest.rate.perSecond() <= shareLimits.honestPerSecond) return true;
+    shed(heaviest, 'was the heaviest sender of its address');
+    return heaviest !== sender;
+  }
+
+  /** Takes from the channel's budget, which follows the measured one. */
+  function totalTake(): boolean {
+    const now = budget.perSecond();
+    if (Math.abs(now - totalFor) > totalFor * 0.05) {
+      total = new Allowance(ctx.now, now, now);
+      totalFor = now;
+    }
+    return total.take();
+  }
+
+  /** Whether the connection is to be slowed while the channel is over its budget. */
+  function overShare(member: Member<RawSocket>): boolean {
+    if (member.rate.perSecond() <= shareLimits.honestPerSecond) return false;
+    return shares.networkRate(member.network) > shares.level(budget.perSecond());
+  }
+
+  /** Leaves the packet unhandled: Engine.IO reads its type only after telling us of it. */
+  function skip(packet: { type?: unknown }): void {
+    // Only messages: a pong left out would end the connection at its next ping.
+    if (packet.type === 'message') packet.type = 'skipped';
+  }
 
   function answer(socket: Socket, event: string, value: unknown): void {
     if (waiting(socket.conn) > liveLimits.maxWaiting) dropConnection(socket.conn, 'does not read its answers');
@@ -342,7 +451,13 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     }
     const sessionUser = conn.sessionHash === null ? undefined : ctx.store.sessionAlive(conn.sessionHash, ctx.now());
     if (sessionUser !== undefined && sessionUser !== id) {
-      ctx.log(`live: ignored a claim of another account than the connection's session (user ${sessionUser})`);
+      // Once per connection, and only a few connections' worth a minute.
+      if (!conn.claimLogged)
+        ctx.gate.line(
+          'live: ignored claims of another account',
+          `live: ignored a claim of another account than the connection's session (user ${sessionUser})`,
+        );
+      conn.claimLogged = true;
       return;
     }
     if (!ctx.store.userById(id)) return;
@@ -406,14 +521,17 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
   }
 
   io.of('/api/user').on('connection', (socket) => {
-    // Two session cookies prove nothing: one of them was planted by another page of the host.
-    const token = onlyCookie(parseCookies(socket.handshake.headers.cookie), sessionCookie);
+    // Of two session cookies, one was planted by another page of the host: only a live one counts,
+    // and two live ones prove nothing.
+    const tokens = parseCookies(socket.handshake.headers.cookie).get(sessionCookie) ?? [];
+    const live = theLiveSession(tokens, (token) => ctx.store.sessionAlive(hashToken(token), ctx.now()));
     const conn: Connection = {
       userId: 0,
       proven: false,
-      sessionHash: token ? hashToken(token) : null,
+      sessionHash: live ? hashToken(live.token) : null,
       proofSession: null,
       model: null,
+      claimLogged: false,
     };
     const query = socket.handshake.query.user_id;
     const claimed = parseUserId(Array.isArray(query) ? query[0] : query);
@@ -435,7 +553,10 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     try {
       step();
     } catch (err) {
-      ctx.log(`live: a message was dropped: ${err instanceof Error ? err.message : 'unknown error'}`);
+      ctx.gate.line(
+        'live: messages dropped on an error',
+        `live: a message was dropped: ${err instanceof Error ? err.message : 'unknown error'}`,
+      );
     }
   }
 

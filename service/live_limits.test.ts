@@ -1,8 +1,6 @@
 import http from 'node:http';
-import net from 'node:net';
 
 import { liveLimits } from './live';
-import { socketsPerAddress } from './server';
 
 import {
   aVideoRecord,
@@ -14,7 +12,6 @@ import {
   lessonsOf,
   pause,
   playIdOf,
-  type RawLive,
   rawLive,
   record,
   signIn,
@@ -201,6 +198,14 @@ describe('device models', () => {
     expect(service.devicesOf(other.user.user_id)).toEqual([]);
   });
 
+  test('a handshake with a planted cookie beside a live session proves that session, whichever comes first', async () => {
+    for (const both of [`kestrova_session=planted; ${cookie}`, `${cookie}; kestrova_session=planted`]) {
+      const socket = await open(userId, both);
+      await announce(socket, [both.startsWith('kestrova_session=planted') ? 'Phone 1' : 'Phone 2']);
+    }
+    expect(service.devicesOf(userId)).toEqual(['Phone 1', 'Phone 2']);
+  });
+
   test('an account keeps its five latest models, and an overlong text is ignored', async () => {
     const socket = await open(userId, cookie);
     await announce(socket, [...models(20), 'x'.repeat(101)]);
@@ -212,92 +217,40 @@ describe('device models', () => {
   });
 });
 
-describe('many connections from one address', () => {
-  const crowd: RawLive[] = [];
-  afterEach(() => {
-    for (const member of crowd.splice(0)) member.close();
-  });
+test('what an attacker makes the service log stays a few lines a minute, with counts after them', async () => {
+  // Connections with the attacker's own session, each claiming the victim's account again and again.
+  const attacker = await signIn(service, '13955556666');
+  const claimers = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => connectLive(service, userId, attacker.cookie, `127.0.0.${50 + (i % 5)}`)),
+  );
+  // And connections that are dropped for sending too fast.
+  const flooders = await Promise.all(
+    Array.from({ length: 10 }, (_, i) => connectLive(service, userId, undefined, `127.0.0.${60 + i}`)),
+  );
+  sockets.push(...[...claimers, ...flooders].map((c) => c.socket));
+  for (let round = 0; round < 10; round++) {
+    for (const { socket } of claimers) socket.emit('message', envelope('login', String(userId)));
+    service.clock.advance(1000);
+  }
+  const flooded = Promise.all(flooders.map(({ socket }) => closed(socket)));
+  for (const { socket } of flooders) for (let i = 0; i < 100; i++) socket.emit('message', envelope('login', '0'));
+  await flooded;
+  await Promise.all(claimers.map(({ socket }) => check(socket, 'barrier')));
 
-  test('a crowd is held to its address share, and a client elsewhere is served as usual', async () => {
-    // Connections as fast as the address may open them, until it may open no more.
-    for (let batch = 0; batch < 4; batch++) {
-      crowd.push(...(await Promise.all(Array.from({ length: 30 }, () => rawLive(service, '127.0.0.20', userId)))));
-      service.clock.advance(10_000);
-    }
-    const joined = crowd.filter((member) => member.joined);
-    expect(joined).toHaveLength(liveLimits.connectionsPerAddress);
-
-    // Each sends 9 device checks a second, under its own limit; together far past the address's.
-    const playId = await playIdOf(service, cookie, 10203);
-    for (let second = 0; second < 5; second++) {
-      for (const member of joined) for (let i = 0; i < 9; i++) member.send('video_socket_id_check', playId);
-      service.clock.advance(1000);
-      await pause(50);
-    }
-    await pause(200);
-    const left = joined.filter((member) => !member.isClosed()).length;
-    // What is left fits within the address's share of 100 packets a second.
-    expect(left).toBeLessThanOrEqual(Math.ceil(liveLimits.addressPerSecond / 9));
-    expect(service.logs).toContain('live: dropped a connection that was one of too many sending from its address');
-
-    // Meanwhile a player elsewhere connects, is answered, and reports; the API answers at once.
-    const started = Date.now();
-    const { socket } = await connectLive(service, userId, undefined, '127.0.0.21');
-    sockets.push(socket);
-    expect(await check(socket, playId)).toBe(true);
-    await record(socket, aVideoRecord({ play_id: playId, video_time: 12 }));
-    expect((await get(service.api, '/user/index/profile', { cookie, from: '127.0.0.22' })).json.code).toBe(1000);
-    expect(Date.now() - started).toBeLessThan(1000);
-    expect((await lessonsOf(service, cookie)).lessons.get(10203)?.last_position).toBe(12);
-  });
-
-  test("past the channel's total, crowds are shed and a client with one connection is served", async () => {
-    // 30 addresses of 5 connections, each connection sending its whole burst: every address stays
-    // within its own share, and together they spend more than the channel's.
-    const addresses = Array.from({ length: 30 }, (_, i) => `127.0.1.${i + 10}`);
-    for (const from of addresses) {
-      crowd.push(...(await Promise.all(Array.from({ length: 5 }, () => rawLive(service, from, userId)))));
-    }
-    expect(crowd.every((member) => member.joined)).toBe(true);
-    for (const member of crowd) {
-      for (let i = 0; i < liveLimits.burst; i++) member.send('video_socket_id_check', 'anything');
-    }
-    await pause(500);
-    expect(service.logs).toContain(
-      'live: dropped a connection that was one of a crowd while the channel was overloaded',
-    );
-    expect(service.logs).not.toContain('live: dropped a connection that was one of too many sending from its address');
-    const { socket } = await connectLive(service, userId, undefined, '127.0.0.25');
-    sockets.push(socket);
-    expect(await check(socket, 'anything')).toBe(true);
-    await record(socket, aVideoRecord({ play_id: await playIdOf(service, cookie, 10203), video_time: 4 }));
-    expect((await lessonsOf(service, cookie)).lessons.get(10203)?.last_position).toBe(4);
-  });
-
-  test('an address may hold only so many open connections, before a byte is read', async () => {
-    const held = await Promise.all(
-      Array.from(
-        { length: socketsPerAddress + 20 },
-        () =>
-          new Promise<net.Socket>((resolve) => {
-            const socket = net.connect({
-              host: '127.0.0.1',
-              port: Number(new URL(service.site).port),
-              localAddress: '127.0.0.23',
-            });
-            socket.on('error', () => {});
-            socket.on('connect', () => resolve(socket));
-          }),
-      ),
-    );
-    await pause(200);
-    expect(held.filter((socket) => !socket.destroyed && socket.readable).length).toBe(socketsPerAddress);
-    // Another address is let in.
-    const { socket } = await connectLive(service, userId, undefined, '127.0.0.24');
-    sockets.push(socket);
-    expect(socket.connected).toBe(true);
-    for (const socket of held) socket.destroy();
-  });
+  const ignored = (line: string) => line.startsWith('live: ignored a claim');
+  const dropped = (line: string) => line === 'live: dropped a connection that sent too fast';
+  expect(service.logs.filter(ignored)).toHaveLength(5);
+  expect(service.logs.filter(dropped)).toHaveLength(5);
+  // A minute on, the next line of each cause comes after the count of those held back.
+  service.clock.advance(60_000);
+  const late = await connectLive(service, userId, attacker.cookie, '127.0.0.70');
+  sockets.push(late.socket);
+  late.socket.emit('message', envelope('login', String(userId)));
+  await check(late.socket, 'barrier');
+  expect(service.logs).toContain('live: ignored claims of another account: 15 more not logged in the last minute');
+  expect(service.logs.filter(ignored)).toHaveLength(6);
+  await service.close();
+  expect(service.logs).toContain('live: dropped connections that sent too fast: 5 more not logged in the last minute');
 });
 
 describe('binary events', () => {

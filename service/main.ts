@@ -24,6 +24,15 @@ function port(name: string, fallback: number): number {
   return Number(raw);
 }
 
+/** Packets a second for the live channel in all; unset, the service measures what it can handle. */
+function packetBudget(): number | undefined {
+  const raw = process.env.KESTROVA_LIVE_PACKET_BUDGET;
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^\d{1,7}$/.test(raw) || Number(raw) < 1)
+    fail(`KESTROVA_LIVE_PACKET_BUDGET must be a whole number of packets a second, not "${raw}"`);
+  return Number(raw);
+}
+
 function downloadLinks(): DownloadLinks | undefined {
   const raw = process.env.KESTROVA_DOWNLOAD_LINKS;
   if (raw === undefined || raw === '') return undefined;
@@ -61,6 +70,7 @@ async function main(): Promise<void> {
       clientOrigin: origin ? origin.split(',').map((o: string) => o.trim()) : undefined,
       downloadLinks: downloadLinks(),
       codeKey: process.env.KESTROVA_CODE_KEY || undefined,
+      livePacketBudget: packetBudget(),
       log: (line) => console.log(line),
     });
   } catch (err) {

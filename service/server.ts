@@ -5,9 +5,11 @@ import path from 'node:path';
 
 import { apiHandler, type DownloadLinks, isDownloadLinks, smsValidMs } from './api';
 import { attachLive, type LiveStats, LiveTally, liveLimits } from './live';
+import { LogGate } from './log_gate';
 import { clientHandler, siteHandler, webappHandler } from './pages';
-import { clientAddress, SignInLimits } from './sign_in_limits';
+import { SignInLimits } from './sign_in_limits';
 import { Store } from './store';
+import { shareConnections } from './tcp_shares';
 
 export { type DownloadEntry, type DownloadLinks, isDownloadLinks } from './api';
 export { demoAccount } from './catalogue';
@@ -40,6 +42,15 @@ export interface ServiceOptions {
   now?: () => number;
   /** Receives the console lines, SMS codes among them. */
   log?: (line: string) => void;
+  /**
+   * Packets a second the live channel takes in all before it slows the heaviest senders; without
+   * it, the service measures what it can handle (see live_shares.ts).
+   */
+  livePacketBudget?: number;
+  /** Live connections open at once in all (default `liveLimits.connections`); tests make it smaller. */
+  liveConnections?: number;
+  /** How long a connection to the main site may stay silent before it is closed (default 10 s). */
+  silentSocketMs?: number;
 }
 
 export interface RunningService {
@@ -90,24 +101,16 @@ interface Listening {
  */
 export const socketsPerAddress = liveLimits.connectionsPerAddress + 14;
 
-function listen(server: http.Server, host: string, port: number, perAddress?: number): Promise<Listening> {
+function listen(
+  server: http.Server,
+  host: string,
+  port: number,
+  shares?: { perAddress: number; silentMs?: number },
+): Promise<Listening> {
   const sockets = new Set<Socket>();
-  const byAddress = new Map<string, number>();
+  if (shares) shareConnections(server, shares.perAddress, shares.silentMs);
   server.on('connection', (socket: Socket) => {
-    if (perAddress !== undefined) {
-      const address = clientAddress(socket.remoteAddress);
-      const count = byAddress.get(address) ?? 0;
-      if (count >= perAddress) {
-        socket.destroy();
-        return;
-      }
-      byAddress.set(address, count + 1);
-      socket.once('close', () => {
-        const left = (byAddress.get(address) ?? 1) - 1;
-        if (left === 0) byAddress.delete(address);
-        else byAddress.set(address, left);
-      });
-    }
+    if (socket.destroyed) return;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
@@ -154,6 +157,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw new TypeError('the code key (KESTROVA_CODE_KEY) must be at least 32 characters long');
   }
   const store = new Store(options.dataDir, options.codeKey);
+  const gate = new LogGate(log, now);
   // Codes still valid, for lastSmsCode; the database keeps only their hashes.
   const outbox = new Map<string, { code: string; at: number }>();
   const deliverCode = (phone: string, code: string) => {
@@ -182,6 +186,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       store.purgeDeleted(now());
       store.pruneSessions(now());
       store.prunePlays(now() - 30 * 24 * 60 * 60 * 1000);
+      store.pruneSms(now() - smsValidMs);
     };
     prune();
     pruning = setInterval(
@@ -199,6 +204,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const apiServer = http.createServer(
       apiHandler({
         store,
+        gate,
         limits: new SignInLimits(store, now),
         now,
         log,
@@ -211,12 +217,24 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     );
     const siteServer = http.createServer(siteHandler({ downloadLinks, clientUrl: () => urls.client }));
     const tally = new LiveTally();
-    const io = attachLive(siteServer, { store, now, log, allowedOrigins, tally });
+    const io = attachLive(siteServer, {
+      store,
+      now,
+      log,
+      gate,
+      allowedOrigins,
+      tally,
+      packetBudget: options.livePacketBudget,
+      connections: options.liveConnections,
+    });
     const webappServer = http.createServer(webappHandler());
 
     const api = await listen(apiServer, host, options.apiPort ?? defaultPorts.api);
     started.push(api);
-    const site = await listen(siteServer, host, options.sitePort ?? defaultPorts.site, socketsPerAddress);
+    const site = await listen(siteServer, host, options.sitePort ?? defaultPorts.site, {
+      perAddress: socketsPerAddress,
+      silentMs: options.silentSocketMs,
+    });
     started.push(site);
     const webapp = await listen(webappServer, host, options.webappPort ?? defaultPorts.webapp);
     started.push(webapp);
@@ -257,12 +275,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         });
         await Promise.all(started.map(stop));
         await liveClosed;
+        gate.close();
         store.close();
       },
     };
   } catch (err) {
     clearInterval(pruning);
     await Promise.all(started.map(stop));
+    gate.close();
     store.close();
     throw err;
   }

@@ -51,12 +51,15 @@ describe('guessing a code', () => {
       }
       service.clock.advance(minute);
     }
-    // Two codes' worth of guesses, ten, then the stranger is refused without its tries being looked at,
-    // even with a code it asked for itself.
+    // Two codes' worth of guesses, ten; then the stranger gets no more codes for the number, and its
+    // tries are refused without being looked at, even with a code it asked for itself.
     expect(answers.filter((code) => code === 2005)).toHaveLength(10);
-    expect(answers.filter((code) => code === 2011)).toHaveLength(10);
-    const refused = await tryCode(demoPhone, service.lastSmsCode(demoPhone) as string, stranger);
-    expect(refused).toEqual({ code: 2011, msg: expect.stringMatching(/请 \d+ 小时后再试/) });
+    expect([answers[12], answers[18]]).toEqual([2011, 2011]);
+    expect(answers.slice(12).every((code) => code === 2011 || code === 2006)).toBe(true);
+    expect(await sendCode(demoPhone, stranger)).toEqual({
+      code: 2011,
+      msg: expect.stringMatching(/请 \d+ 小时后再试/),
+    });
 
     // Past the number's ten, a code is tried only where it was asked for: elsewhere, even the right
     // one (which the stranger had sent to the owner's phone) is answered with a request to ask again.
@@ -90,9 +93,9 @@ describe('guessing a code', () => {
     // Guessers, a fresh code asked for every hour for three days, each hour from the next address.
     ['one address', 10, 1],
     ['two addresses', 10, 2],
-    // Past the number's ten, an address that has not guessed yet may try a code it asked for, once,
-    // and each such try makes the next code wait longer (2, 4, 8 hours).
-    ['eight addresses', 14, 8],
+    // Past the number's ten, an address that has not guessed yet may try a code it asked for, once:
+    // one more try a day for each address that has not guessed, and none for the owner's code.
+    ['eight addresses', 16, 8],
   ])('guessing from %s gets at most %i wrong codes in any day', async (_, bound, addresses) => {
     const guessedAt: number[] = [];
     const start = service.clock.now;
@@ -158,6 +161,87 @@ describe('guessing a code', () => {
     expect(asked.code).toBe(1000);
     expect((await tryCode(colleague, service.lastSmsCode(colleague) as string, office)).code).toBe(1000);
   });
+});
+
+describe('a stranger cannot take the codes of the people they are meant for', () => {
+  // Thousands of requests: on a machine shared with other work they can take far longer than usual.
+  const longRun = 180_000;
+
+  const everyTenMinutes = async (hours: number, each: (step: number) => Promise<void>) => {
+    for (let step = 0; step < hours * 6; step++) {
+      await each(step);
+      service.clock.advance(10 * minute);
+    }
+  };
+
+  test(
+    'the owner signs in every time, for three days, while a guesser asks for the number at every chance',
+    async () => {
+      const guesser = client(1);
+      // Ten wrong codes: the number is past its day's guesses.
+      for (let round = 0; round < 2; round++) {
+        await sendCode(demoPhone, guesser);
+        for (const guess of wrongCodes(service.lastSmsCode(demoPhone))) await tryCode(demoPhone, guess, guesser);
+        service.clock.advance(minute);
+      }
+      // And a second stranger, who never guesses, asks for the number's code as often as it may.
+      const asker = client(3);
+      const owner = client(2);
+      let signedIn = 0;
+      const refusals: number[] = [];
+      await everyTenMinutes(72, async () => {
+        for (const from of [guesser, asker]) await sendCode(demoPhone, from);
+        const asked = await sendCode(demoPhone, owner);
+        if (asked.code !== 1000) {
+          refusals.push(asked.code);
+          return;
+        }
+        const code = service.lastSmsCode(demoPhone) as string;
+        // A stranger's request between the owner's and the owner typing the code takes nothing away.
+        await sendCode(demoPhone, asker);
+        if ((await tryCode(demoPhone, code, owner)).code === 1000) signedIn++;
+      });
+      expect(refusals).toEqual([]);
+      expect(signedIn).toBe(72 * 6);
+    },
+    longRun,
+  );
+
+  test("the owner's code stays good when a stranger asks for the number after the owner", async () => {
+    expect((await sendCode(demoPhone, client(2))).code).toBe(1000);
+    const owners = service.lastSmsCode(demoPhone) as string;
+    expect((await sendCode(demoPhone, client(3))).code).toBe(1000);
+    expect((await tryCode(demoPhone, owners, client(2))).code).toBe(1000);
+  });
+
+  test(
+    'someone asking codes for ever-new numbers from an office does not slow a colleague who signs in there',
+    async () => {
+      const office = client(40);
+      const colleague = '13700000001';
+      // The colleague signed in from the office before.
+      expect((await sendCode(colleague, office)).code).toBe(1000);
+      expect((await tryCode(colleague, service.lastSmsCode(colleague) as string, office)).code).toBe(1000);
+      let fresh = 0;
+      let strangers = 0;
+      let colleagueIn = 0;
+      await everyTenMinutes(24, async () => {
+        // Every minute, a code for a number never seen, none of which ever signs in.
+        for (let i = 0; i < 10; i++) {
+          if ((await sendCode(numberOf(5000 + fresh++), office)).code === 1000) strangers++;
+          service.clock.advance(minute / 10);
+        }
+        service.clock.advance(-minute);
+        const asked = await sendCode(colleague, office);
+        expect(asked.code).toBe(1000);
+        if ((await tryCode(colleague, service.lastSmsCode(colleague) as string, office)).code === 1000) colleagueIn++;
+      });
+      expect(colleagueIn).toBe(24 * 6);
+      // The stranger's codes are slowed: past the first hundred of the day, one every ten minutes.
+      expect(strangers).toBeLessThan(100 + 24 * 6 + 30);
+    },
+    longRun,
+  );
 });
 
 describe('codes sent', () => {

@@ -9,8 +9,10 @@ const day = 24 * hour;
 /**
  * How much sign-in traffic a number and a client address may cause. A code has only 10,000
  * values, so wrong codes are counted per number across codes and addresses. Nothing here ever
- * refuses the right code to an address that has not guessed wrong for the number, and sending
- * is slowed, never stopped: a stranger's guesses must not keep the owner out.
+ * refuses the right code to an address that has not guessed wrong for the number, and the pace
+ * of codes is kept per number and asking address: a stranger's requests and guesses cannot use
+ * up the owner's codes, and the owner asking from an address that has not guessed wrong gets a
+ * code at once (or within a minute of its own last one). Codes that led to a sign-in do not count.
  */
 export const signInLimits = {
   /** Wrong tries one address may make at one code; past them the code is void for that address. */
@@ -18,25 +20,26 @@ export const signInLimits = {
   /**
    * Wrong codes for one number within a day, from all addresses together. Past them, a code may be
    * tried only from the address that asked for it, if that address has not guessed wrong for the
-   * number that day, and its first wrong try voids it.
+   * number that day, and its first wrong try voids it; an address that has guessed wrong gets no
+   * more codes for the number that day.
    */
   wrongCodesPerNumber: 10,
-  /** The plain wait between two codes for one number, and how many a day keep to it. */
+  /** The plain wait between two codes for one number from one address, and how many a day keep to it. */
   resendMs: minute,
   codesPerNumberAtPace: 3,
-  /** Past those, the wait doubles with each code, up to this. */
+  /** Past those, the wait doubles with each code not used, up to this. */
   longestResendMs: 2 * hour,
-  /**
-   * Each wrong code past the number's daily ones doubles the wait before its next code, from
-   * this, so that a guesser gains only a few tries a day with them.
-   */
-  resendPastGuessesMs: 2 * hour,
-  longestResendPastGuessesMs: day,
+  /** Codes not used that an address may ask for at once, in an hour and in a day. */
   codesPerAddressPerHour: 30,
   codesPerAddressPerDay: 100,
-  /** Past them, an address may still have one code sent per this long. */
+  /**
+   * Past them, the address may still have one code sent per this long for a number that has not
+   * signed in from it lately; a number that has is not slowed by the others' codes.
+   */
   slowedAddressSendMs: 2 * minute,
   slowedAddressSendPastDayMs: 10 * minute,
+  /** How long a sign-in from an address vouches for the number there. */
+  vouchedMs: 30 * day,
   /** Past them, an address is refused for the numbers it has guessed wrong, and only for those. */
   wrongCodesPerAddressPerHour: 30,
   wrongCodesPerAddressPerDay: 100,
@@ -71,6 +74,8 @@ export function clientAddress(remote: string | undefined): string {
 
 const numberOf = (mobile: string) => `number:${mobile}`;
 const addressOf = (address: string) => `address:${address}`;
+/** Codes sent from an address for numbers that have not signed in from it lately: these are slowed. */
+const slowedOf = (address: string) => `slowed:${address}`;
 /** One address's tries for one number. */
 const pairOf = (mobile: string, address: string) => `pair:${mobile}|${address}`;
 
@@ -94,33 +99,47 @@ export class SignInLimits {
     return count >= cap && first !== null ? first + windowMs - now : 0;
   }
 
+  /** Whether the number has had its wrong codes for the day, and when the earliest of them leaves the day. */
+  private guessedOut(mobile: string, now: number): { out: boolean; clearsIn: number } {
+    const number = this.store.signInsSince('wrong', numberOf(mobile), now - day);
+    return {
+      out: number.count >= signInLimits.wrongCodesPerNumber,
+      clearsIn: (number.first ?? now) + day - now,
+    };
+  }
+
+  /** Whether the number is past its wrong codes for the day, so only a code asked for here may be tried. */
+  pastWrongCodes(mobile: string): boolean {
+    return this.guessedOut(mobile, this.now()).out;
+  }
+
   /** Why a code may not be sent to the number now, or null. */
   beforeSend(mobile: string, address: string): Refusal | null {
     const now = this.now();
-    const number = this.store.signInsSince('send', numberOf(mobile), now - day);
-    const past = this.store.signInsSince('wrong', numberOf(mobile), now - day).count - signInLimits.wrongCodesPerNumber;
-    const gap = Math.max(
-      resendWait(number.count),
-      past > 0
-        ? Math.min(
-            signInLimits.longestResendPastGuessesMs,
-            signInLimits.resendPastGuessesMs * 2 ** Math.min(past - 1, 20),
-          )
-        : 0,
-    );
-    const wait = number.last === null ? 0 : number.last + gap - now;
+    const pairWrong = this.store.signInsSince('wrong', pairOf(mobile, address), now - day);
+    const number = this.guessedOut(mobile, now);
+    // A guesser's code could not be tried here anyway; it only spends the owner's messages.
+    if (number.out && pairWrong.last !== null) {
+      return { kind: 'numberGuessed', waitMs: Math.min(number.clearsIn, pairWrong.last + day - now) };
+    }
+    const pair = this.store.signInsSince('send', pairOf(mobile, address), now - day);
+    const wait = pair.last === null ? 0 : pair.last + resendWait(pair.count) - now;
     if (wait > 0) {
-      return wait <= signInLimits.resendMs && number.count < signInLimits.codesPerNumberAtPace
+      return wait <= signInLimits.resendMs && pair.count < signInLimits.codesPerNumberAtPace
         ? { kind: 'tooSoon' }
         : { kind: 'numberSlowed', waitMs: wait };
     }
     const subject = addressOf(address);
     const pastDay = this.overCap('send', subject, signInLimits.codesPerAddressPerDay, day, now) > 0;
     const pastHour = pastDay || this.overCap('send', subject, signInLimits.codesPerAddressPerHour, hour, now) > 0;
-    if (pastHour) {
-      // Slowed, not stopped: the others behind the address still get their codes.
+    // Slowed, not stopped, and only for numbers that have not signed in here: those who come to
+    // sign in are not held back by someone asking codes for numbers that never do.
+    if (
+      pastHour &&
+      this.store.signInsSince('signed_in', pairOf(mobile, address), now - signInLimits.vouchedMs).count === 0
+    ) {
       const gap = pastDay ? signInLimits.slowedAddressSendPastDayMs : signInLimits.slowedAddressSendMs;
-      const last = this.store.signInsSince('send', subject, now - day).last ?? 0;
+      const last = this.store.signInsSince('send', slowedOf(address), now - day).last ?? 0;
       if (last + gap > now) return { kind: 'address', waitMs: last + gap - now };
     }
     return null;
@@ -129,9 +148,21 @@ export class SignInLimits {
   sent(mobile: string, address: string): void {
     const now = this.now();
     this.store.atomically(() => {
-      this.store.pruneSignIns(now - day);
-      this.store.noteSignIn('send', numberOf(mobile), now);
+      this.store.pruneSignIns(now - day, now - signInLimits.vouchedMs);
+      this.store.noteSignIn('send', pairOf(mobile, address), now);
       this.store.noteSignIn('send', addressOf(address), now);
+      if (this.store.signInsSince('signed_in', pairOf(mobile, address), now - signInLimits.vouchedMs).count === 0)
+        this.store.noteSignIn('send', slowedOf(address), now);
+    });
+  }
+
+  /** A code asked for from `askedFrom` signed the number in from `address`: its codes no longer count against either. */
+  signedIn(mobile: string, address: string, askedFrom: string): void {
+    const now = this.now();
+    this.store.atomically(() => {
+      this.store.unnoteSignIns('send', pairOf(mobile, askedFrom));
+      this.store.unnoteSignIn('send', addressOf(askedFrom));
+      this.store.noteSignIn('signed_in', pairOf(mobile, address), now);
     });
   }
 
@@ -145,10 +176,10 @@ export class SignInLimits {
     const pair = this.store.signInsSince('wrong', pairOf(mobile, address), now - day);
     const atThisCode = this.store.signInsSince('wrong', pairOf(mobile, address), sms.sent_at - 1).count;
     if (atThisCode >= signInLimits.wrongTriesPerCode) return { kind: 'codeVoid' };
-    const number = this.store.signInsSince('wrong', numberOf(mobile), now - day);
-    if (number.count >= signInLimits.wrongCodesPerNumber) {
-      const numberClears = (number.first ?? now) + day - now;
-      if (pair.last !== null) return { kind: 'numberGuessed', waitMs: Math.min(numberClears, pair.last + day - now) };
+    const number = this.guessedOut(mobile, now);
+    if (number.out) {
+      if (pair.last !== null)
+        return { kind: 'numberGuessed', waitMs: Math.min(number.clearsIn, pair.last + day - now) };
       // Someone else asked for this code: a code asked for here can be tried.
       if (sms.sent_from !== address) return { kind: 'askAgain' };
     }
@@ -164,19 +195,19 @@ export class SignInLimits {
   }
 
   /**
-   * Counts a wrong code, all in one transaction with the code's own count; voids the code when the
-   * number has had its wrong codes for the day.
+   * Counts a wrong code, all in one transaction with the code's own count; voids the address's
+   * code when the number has had its wrong codes for the day.
    */
   wrong(mobile: string, address: string): void {
     const now = this.now();
     this.store.atomically(() => {
-      this.store.pruneSignIns(now - day);
+      this.store.pruneSignIns(now - day, now - signInLimits.vouchedMs);
       this.store.wrongSms(mobile);
       this.store.noteSignIn('wrong', numberOf(mobile), now);
       this.store.noteSignIn('wrong', addressOf(address), now);
       this.store.noteSignIn('wrong', pairOf(mobile, address), now);
       const count = this.store.signInsSince('wrong', numberOf(mobile), now - day).count;
-      if (count > signInLimits.wrongCodesPerNumber) this.store.voidSms(mobile);
+      if (count > signInLimits.wrongCodesPerNumber) this.store.voidSms(mobile, address);
     });
   }
 }

@@ -97,6 +97,10 @@ describe('the client page', () => {
     ['x-gzip', 'gzip'],
     ['*', 'br'],
     ['*;q=0.5, br;q=0', 'gzip'],
+    // A refusal holds whatever else names the coding.
+    ['br;q=0, br', undefined],
+    ['br;q=0, gzip, br', 'gzip'],
+    ['br, gzip, br;q=0', 'gzip'],
     ['gzip;q=0.2, identity;q=0.5', undefined],
     // A weight that cannot be read leaves its entry out.
     ['br;q=2, gzip', 'gzip'],

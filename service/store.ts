@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { catalogue, demoAccount, demoProgress, lessonId, videoOfLesson } from './catalogue';
+import { PlayHeads, type StartedPlay } from './play_heads';
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -81,13 +82,15 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE INDEX IF NOT EXISTS sessions_by_last_seen ON sessions (last_seen);
 CREATE INDEX IF NOT EXISTS sessions_by_created ON sessions (created_at);
 CREATE TABLE IF NOT EXISTS sign_in_codes (
-  mobile TEXT PRIMARY KEY,
+  mobile TEXT NOT NULL,
   code_hash TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
   void INTEGER NOT NULL DEFAULT 0,
-  sent_from TEXT NOT NULL DEFAULT ''
+  sent_from TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (mobile, sent_from)
 );
+CREATE INDEX IF NOT EXISTS sign_in_codes_by_time ON sign_in_codes (sent_at);
 CREATE TABLE IF NOT EXISTS sign_in_events (
   kind TEXT NOT NULL,
   subject TEXT NOT NULL,
@@ -148,8 +151,9 @@ CREATE TABLE IF NOT EXISTS devices (
 `;
 
 // Version 1 keeps codes as keyed hashes and ties each play to the session that asked for it;
-// version 2 adds a session's last use, a code's asking address and the play start counter.
-const schemaVersion = 2;
+// version 2 adds a session's last use, a code's asking address and the play start counter;
+// version 3 keeps a code per number and asking address, so a stranger's code does not replace the owner's.
+const schemaVersion = 3;
 
 export const databaseFile = 'kestrova.sqlite';
 export const codeKeyFile = 'code.key';
@@ -158,7 +162,8 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export type SignInEvent = 'send' | 'wrong';
+/** A code sent, a wrong code tried, a sign-in made (kept longer, see `pruneSignIns`). */
+export type SignInEvent = 'send' | 'wrong' | 'signed_in';
 
 /** A database that cannot be opened; the message names the file and what to do about it. */
 export class StoreOpenError extends Error {}
@@ -219,6 +224,14 @@ function loadCodeKey(dataDir: string, setting: string | undefined): Buffer {
 export class Store {
   private readonly db: Database.Database;
   private readonly codeKey: Buffer;
+  private readonly heads = new PlayHeads(
+    (userId) =>
+      this.db
+        .prepare(
+          'SELECT started_seq, started_conn FROM plays WHERE user_id = ? AND started_seq IS NOT NULL ORDER BY started_seq DESC',
+        )
+        .iterate(userId) as Iterable<StartedPlay>,
+  );
 
   /** `codeKey` is the key of the code hashes; without it the key file in the folder is used. */
   constructor(dataDir: string, codeKey?: string) {
@@ -330,6 +343,7 @@ export class Store {
       this.db.prepare('UPDATE users SET delete_at = ? WHERE id = ?').run(at, userId);
       this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
     })();
+    this.heads.forget();
   }
 
   cancelDeletion(userId: number): void {
@@ -338,7 +352,11 @@ export class Store {
 
   /** Removes accounts whose deletion time has come, with everything that belongs to them. */
   purgeDeleted(now: number): number {
-    return this.db.prepare('DELETE FROM users WHERE delete_at IS NOT NULL AND delete_at <= ?').run(now).changes;
+    const removed = this.db
+      .prepare('DELETE FROM users WHERE delete_at IS NOT NULL AND delete_at <= ?')
+      .run(now).changes;
+    if (removed > 0) this.heads.forget();
+    return removed;
   }
 
   // Sessions: only a hash of the token is kept, so the file alone cannot sign anyone in.
@@ -376,13 +394,16 @@ export class Store {
 
   /** Removes the sessions that have ended by themselves, and with them their plays. */
   pruneSessions(now: number): number {
-    return this.db
+    const removed = this.db
       .prepare('DELETE FROM sessions WHERE created_at <= ? OR last_seen <= ?')
       .run(now - sessionLifetime.absoluteMs, now - sessionLifetime.idleMs).changes;
+    if (removed > 0) this.heads.forget();
+    return removed;
   }
 
   endSession(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    this.heads.forget();
   }
 
   // SMS codes: like sessions, only a keyed hash is kept, since four digits are quickly tried against a plain hash.
@@ -391,20 +412,32 @@ export class Store {
     return crypto.createHmac('sha256', this.codeKey).update(`${mobile}:${code}`).digest('hex');
   }
 
-  sms(mobile: string): SmsRow | undefined {
-    return this.db
-      .prepare('SELECT mobile, code_hash, sent_at, wrong_tries, void, sent_from FROM sign_in_codes WHERE mobile = ?')
-      .get(mobile) as SmsRow | undefined;
+  /** The number's live codes sent after `since`: the one asked for from `from`, and the latest from anywhere. */
+  liveSms(mobile: string, from: string, since: number): { own?: SmsRow; latest?: SmsRow } {
+    const columns = 'SELECT mobile, code_hash, sent_at, wrong_tries, void, sent_from FROM sign_in_codes';
+    const own = this.db
+      .prepare(`${columns} WHERE mobile = ? AND sent_from = ? AND void = 0 AND sent_at > ?`)
+      .get(mobile, from, since) as SmsRow | undefined;
+    const latest = this.db
+      .prepare(`${columns} WHERE mobile = ? AND void = 0 AND sent_at > ? ORDER BY sent_at DESC, rowid DESC LIMIT 1`)
+      .get(mobile, since) as SmsRow | undefined;
+    return { own, latest };
   }
 
+  /** A new code for the number, asked for from `from`; it replaces only an earlier one asked for from there. */
   putSms(mobile: string, code: string, now: number, from: string): void {
     this.db
       .prepare(
         `INSERT INTO sign_in_codes (mobile, code_hash, sent_at, wrong_tries, void, sent_from) VALUES (?, ?, ?, 0, 0, ?)
-         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           wrong_tries = 0, void = 0, sent_from = excluded.sent_from`,
+         ON CONFLICT (mobile, sent_from) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           wrong_tries = 0, void = 0`,
       )
       .run(mobile, this.hashCode(mobile, code), now, from);
+  }
+
+  /** Drops the codes sent before `before`, which can no longer be used. */
+  pruneSms(before: number): void {
+    this.db.prepare('DELETE FROM sign_in_codes WHERE sent_at <= ?').run(before);
   }
 
   codeMatches(sms: SmsRow, typed: string): boolean {
@@ -418,8 +451,10 @@ export class Store {
     this.db.prepare('UPDATE sign_in_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?').run(mobile);
   }
 
-  voidSms(mobile: string): void {
-    this.db.prepare('UPDATE sign_in_codes SET void = 1 WHERE mobile = ?').run(mobile);
+  /** Voids the number's codes: all of them, or only the one asked for from `from`. */
+  voidSms(mobile: string, from?: string): void {
+    if (from === undefined) this.db.prepare('UPDATE sign_in_codes SET void = 1 WHERE mobile = ?').run(mobile);
+    else this.db.prepare('UPDATE sign_in_codes SET void = 1 WHERE mobile = ? AND sent_from = ?').run(mobile, from);
   }
 
   // Sign-in limits: codes sent and wrong codes, per number and per client address.
@@ -441,9 +476,25 @@ export class Store {
       .get(kind, subject, since) as { count: number; first: number | null; last: number | null };
   }
 
-  /** Drops the events that no longer count. */
-  pruneSignIns(before: number): void {
-    this.db.prepare('DELETE FROM sign_in_events WHERE at <= ?').run(before);
+  /** Drops the events that no longer count: sign-ins once older than `signedInBefore`, the rest once older than `before`. */
+  pruneSignIns(before: number, signedInBefore: number): void {
+    this.db
+      .prepare("DELETE FROM sign_in_events WHERE at <= ? AND (kind <> 'signed_in' OR at <= ?)")
+      .run(before, signedInBefore);
+  }
+
+  /** Takes back the latest of the subject's events of the kind, as when a code sent led to a sign-in. */
+  unnoteSignIn(kind: SignInEvent, subject: string): void {
+    this.db
+      .prepare(
+        'DELETE FROM sign_in_events WHERE rowid = (SELECT rowid FROM sign_in_events WHERE kind = ? AND subject = ? ORDER BY at DESC LIMIT 1)',
+      )
+      .run(kind, subject);
+  }
+
+  /** Takes back all of the subject's events of the kind. */
+  unnoteSignIns(kind: SignInEvent, subject: string): void {
+    this.db.prepare('DELETE FROM sign_in_events WHERE kind = ? AND subject = ?').run(kind, subject);
   }
 
   // Courses and progress
@@ -510,7 +561,7 @@ export class Store {
   }
 
   prunePlays(before: number): void {
-    this.db.prepare('DELETE FROM plays WHERE created_at < ?').run(before);
+    if (this.db.prepare('DELETE FROM plays WHERE created_at < ?').run(before).changes > 0) this.heads.forget();
   }
 
   /**
@@ -518,7 +569,8 @@ export class Store {
    * the device guard compares.
    */
   recordProgress(play: PlayRow, position: number, connection: string, now: number): void {
-    this.db.transaction(() => {
+    const started = this.db.transaction(() => {
+      let seq: number | null = null;
       if (play.started_seq === null) {
         // A counter, not the greatest start so far: its cost does not grow with the plays kept.
         const next = this.db
@@ -527,6 +579,7 @@ export class Store {
         this.db
           .prepare('UPDATE plays SET started_seq = ?, started_conn = ? WHERE play_id = ? AND started_seq IS NULL')
           .run(next.value, connection, play.play_id);
+        seq = next.value;
       }
       this.db
         .prepare(
@@ -537,17 +590,16 @@ export class Store {
       this.db
         .prepare('UPDATE enrolments SET last_video = ? WHERE user_id = ? AND course_id = ?')
         .run(play.lesson_id, play.user_id, play.course_id);
+      return seq;
     })();
+    if (started !== null) this.heads.started(play.user_id, started, connection);
   }
 
   /** True when no play of the same account started later from another connection. */
   mayContinue(playId: string, connection: string, now: number): boolean {
     const play = this.play(playId, now);
     if (!play || play.started_seq === null) return true;
-    const later = this.db
-      .prepare('SELECT 1 FROM plays WHERE user_id = ? AND started_seq > ? AND started_conn IS NOT ? LIMIT 1')
-      .get(play.user_id, play.started_seq, connection);
-    return later === undefined;
+    return !this.heads.laterElsewhere(play.user_id, play.started_seq, connection);
   }
 
   complete(userId: number, lesson: number, now: number): void {
@@ -608,7 +660,20 @@ function migrate(db: Database.Database): void {
     if (codeColumns.length > 0 && !codeColumns.includes('sent_from')) {
       db.exec("ALTER TABLE sign_in_codes ADD COLUMN sent_from TEXT NOT NULL DEFAULT ''");
     }
+    // Codes were kept one per number; the table is made again with one per number and address.
+    const oneCodePerNumber =
+      codeColumns.length > 0 &&
+      (db.prepare("SELECT pk FROM pragma_table_info('sign_in_codes') WHERE name = 'sent_from'").get() as { pk: number })
+        .pk === 0;
+    if (oneCodePerNumber) db.exec('ALTER TABLE sign_in_codes RENAME TO sign_in_codes_before');
     db.exec(schema);
+    if (oneCodePerNumber) {
+      db.exec(
+        `INSERT OR IGNORE INTO sign_in_codes (mobile, code_hash, sent_at, wrong_tries, void, sent_from)
+         SELECT mobile, code_hash, sent_at, wrong_tries, void, sent_from FROM sign_in_codes_before;
+         DROP TABLE sign_in_codes_before;`,
+      );
+    }
     db.pragma(`user_version = ${schemaVersion}`);
   })();
 }

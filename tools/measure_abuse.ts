@@ -1,7 +1,8 @@
 // Measures the service under the abuse its limits are meant for, against a copy started as its
 // own process on a fresh data folder:
 //
-//   npx tsx tools/measure_abuse.ts [non-reading|flood|sends|crowd|half-sent|lockout|plays|first-report|all]
+//   npx tsx tools/measure_abuse.ts [non-reading|flood|sends|crowd|half-sent|lockout|plays|first-report|
+//     device-check|shared-address|all]
 //     [--reconnect] [--seconds N] [--main FILE] [--connections N] [--attackers N] [--addresses N]
 //
 // non-reading: 4 clients send device checks as fast as they can and never read; the service's
@@ -12,14 +13,19 @@
 // crowd: --attackers processes (2) with --connections each (1,000), all from 127.0.0.2 (or spread
 //   over --addresses), each connection sending 9 device checks a second, under its own limit, and
 //   connecting again when dropped; meanwhile the API is asked for a profile every 50 ms and an
-//   honest player on another address connects and checks every second. Prints the API's answer
-//   times, how long the honest player waited, and the service's CPU use.
+//   honest player on another address connects and checks every second, and an office of 6 players
+//   behind one address reports every second. Prints the API's answer times, how long the honest
+//   player waited, whether the office was dropped, and the service's CPU use.
 // half-sent: --connections (2,000) connections, over --addresses (1), each sending the start of a
 //   binary event and 9 attachments of 64 KB but never the last; samples the service's memory.
 // lockout: a stranger asks for the demo number's code and sends wrong codes (12 requests in 61 s),
 //   then the owner, from another address, asks for a code and signs in with it.
 // plays: one account asks for play records as fast as it can for --seconds; prints how many it got.
 // first-report: the cost of a play's first report with 0, 250,000 and 2,000,000 plays kept.
+// device-check: the cost of a device check with 1,000, 30,000 and 250,000 later plays on the
+//   asking connection.
+// shared-address: one user at an address holds its live connections and idle TCP sockets and
+//   opens 50 live connections a second; a neighbour there asks for a page and connects every 2 s.
 // --reconnect makes each client connect again as soon as it is dropped. --main runs another copy
 // of main.ts, for a before-and-after comparison.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -556,6 +562,7 @@ async function crowdRun() {
       resolve(performance.now() - honestFrom);
     });
   });
+  const office = await officeOf(service, session.cookie, session.userId);
   const checks: number[] = [];
   while (performance.now() - measuredFrom < (seconds - 7) * 1000) {
     const asked = performance.now();
@@ -574,6 +581,7 @@ async function crowdRun() {
   await probe;
   const cpu = ((cpuSeconds(pid) - cpuBefore) / ((performance.now() - measuredFrom) / 1000)) * 100;
   honest.close();
+  const officeSaw = office.stop();
   const stats = await Promise.all(attacks);
   const drops = new Map<string, number>();
   for (const line of service.output.filter((l) => l.startsWith('live: dropped'))) {
@@ -585,10 +593,75 @@ async function crowdRun() {
       `99th percentile ${quantile(times, 0.99).toFixed(1)} ms, slowest ${quantile(times, 1).toFixed(1)} ms; ` +
       `honest player connected in ${connectedIn.toFixed(0)} ms, its checks answered in median ${quantile(checks, 0.5).toFixed(1)} ms ` +
       `(slowest ${quantile(checks, 1).toFixed(1)} ms, ${checks.length} checks); service CPU ${cpu.toFixed(0)}% of one core; ` +
+      `${officeSaw}; ` +
       `attackers: ${stats.map((s) => `${s.joined} joined / ${s.refused} refused / ${s.mostAtOnce} at once / ${s.sent} sent`).join('; ')}; ` +
-      `drops: ${JSON.stringify(Object.fromEntries(drops))}`,
+      `drops: ${JSON.stringify(Object.fromEntries(drops))}; ` +
+      `held back: ${service.output.filter((l) => l.includes('more not logged')).join(' / ') || 'none yet'}; ` +
+      `measured budgets: ${
+        service.output
+          .filter((l) => l.startsWith('live: packet budget now'))
+          .map((l) => /now (\d+)/.exec(l)?.[1])
+          .join(', ') || 'none'
+      }`,
   );
   await service.stop();
+}
+
+/**
+ * Six players behind one address (127.0.1.240), as an office: each reports every second and checks
+ * every 5 seconds. Says how many were dropped and how many of their checks went unanswered.
+ */
+async function officeOf(service: Running, cookie: string, userId: number) {
+  const players = await Promise.all(
+    Array.from({ length: 6 }, async () => {
+      const playId = (
+        (await call(service.api, 'GET', '/video/courses/play_url?l_id=10203', undefined, cookie)).json as {
+          msg: { play_id: string };
+        }
+      ).msg.play_id;
+      const socket = io(`${service.site.origin}/api/user`, {
+        transports: ['websocket'],
+        query: { user_id: String(userId) },
+        forceNew: true,
+        reconnection: false,
+        localAddress: '127.0.1.240',
+      } as SocketIOClient.ConnectOpts);
+      const seen = { dropped: false, asked: 0, answered: 0, connected: false };
+      socket.on('socket_id', () => {
+        seen.connected = true;
+      });
+      socket.on('disconnect', () => {
+        seen.dropped = true;
+      });
+      socket.on('video_socket_id_check', () => seen.answered++);
+      let second = 0;
+      const timer = setInterval(() => {
+        second++;
+        socket.emit('message', {
+          name: 'video_record',
+          data: { course_id: 102, lesson_id: 10203, play_id: playId, time: second, video_time: second % 30 },
+          url: '',
+        });
+        if (second % 5 === 0) {
+          seen.asked++;
+          socket.emit('message', { name: 'video_socket_id_check', data: playId, url: '' });
+        }
+      }, 1000);
+      return { socket, seen, timer };
+    }),
+  );
+  return {
+    stop(): string {
+      for (const p of players) clearInterval(p.timer);
+      const dropped = players.filter((p) => p.seen.dropped && p.seen.connected).length;
+      const never = players.filter((p) => !p.seen.connected).length;
+      const asked = players.reduce((n, p) => n + p.seen.asked, 0);
+      const answered = players.reduce((n, p) => n + p.seen.answered, 0);
+      // Closed only once counted: closing is a disconnect too.
+      for (const p of players) p.socket.close();
+      return `office of 6 at one address: ${dropped} dropped, ${never} never connected, ${answered} of ${asked} checks answered`;
+    },
+  };
 }
 
 async function halfSent() {
@@ -737,6 +810,176 @@ function firstReport() {
   console.log(`first-report: ${lines.join('; ')}`);
 }
 
+/**
+ * One user at a shared address (127.0.0.2) holds every live connection the address may have (50,
+ * idle), every TCP connection it may open (idle sockets, each opened again 50 ms after it is
+ * closed) and opens 50 live connections a second; a neighbour at the same address asks for the
+ * terms page and connects to the live channel every 2 seconds.
+ */
+async function sharedAddress() {
+  for (const claim of ['its own account', "the neighbour's account"]) await sharedAddressRun(claim);
+}
+
+async function sharedAddressRun(claim: string) {
+  const service = await startService();
+  const session = await signIn(service);
+  // The neighbour's own account: the attacker's handshakes claim its own, or the neighbour's.
+  const phone = '13922224444';
+  await call(
+    service.api,
+    'POST',
+    '/auth/login/code_sms',
+    { phone, phone_code: '86', use_type: 1 },
+    undefined,
+    '127.0.1.9',
+  );
+  await new Promise((r) => setTimeout(r, 100));
+  const code = /: (\d{4})/.exec(
+    [...service.output].reverse().find((l) => l.startsWith(`SMS code for ${phone}`)) ?? '',
+  )?.[1];
+  const login = await call(
+    service.api,
+    'POST',
+    '/auth/login/phoneLogin',
+    { phone, number: code, phone_code: '86' },
+    undefined,
+    '127.0.1.9',
+  );
+  const neighbourId = (login.json as { msg: { user: { user_id: number } } }).msg.user.user_id;
+  const claimed = claim === 'its own account' ? session.userId : neighbourId;
+  const from = '127.0.0.2';
+  let stopped = false;
+  const opened = new Set<net.Socket>();
+  const open = (live: boolean, again: boolean) => {
+    if (stopped) return;
+    const socket = net.connect({ host: service.site.hostname, port: Number(service.site.port), localAddress: from });
+    opened.add(socket);
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      opened.delete(socket);
+      if (again) setTimeout(() => open(live, again), 50);
+    });
+    if (live)
+      socket.on('connect', () => {
+        socket.write(
+          `GET /socket.io/?EIO=4&transport=websocket&user_id=${claimed} HTTP/1.1\r\nHost: ${service.site.host}\r\n` +
+            `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${crypto.randomBytes(16).toString('base64')}\r\n` +
+            'Sec-WebSocket-Version: 13\r\n\r\n',
+        );
+        socket.write(frame('40/api/user,'));
+      });
+    return socket;
+  };
+  for (let i = 0; i < 50; i++) open(true, true);
+  await new Promise((r) => setTimeout(r, 1000));
+  for (let i = 0; i < 70; i++) open(false, true);
+  const churn = setInterval(() => {
+    for (let i = 0; i < 50; i++) {
+      const socket = open(true, false);
+      setTimeout(() => socket?.destroy(), 500);
+    }
+  }, 1000);
+  await new Promise((r) => setTimeout(r, 1000));
+  let terms = 0;
+  const live = { phone: 0, web: 0 };
+  const tries = Math.max(1, Math.floor(seconds / 2));
+  for (let i = 0; i < tries; i++) {
+    const page = await new Promise<boolean>((resolve) => {
+      const req = http.get(
+        new URL('/terms', service.site),
+        { agent: false, localAddress: from, timeout: 5000 },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode === 200);
+        },
+      );
+      req.on('error', () => resolve(false));
+      req.on('timeout', () => req.destroy());
+    });
+    if (page) terms++;
+    // In turn as the phone app (no cookie) and as the web client (its session cookie).
+    const web = i % 2 === 1;
+    const joined = await new Promise<boolean>((resolve) => {
+      const socket = io(`${service.site.origin}/api/user`, {
+        transports: ['websocket'],
+        query: { user_id: String(neighbourId) },
+        forceNew: true,
+        reconnection: false,
+        localAddress: from,
+        ...(web ? { extraHeaders: { Cookie: login.cookie } } : {}),
+      } as SocketIOClient.ConnectOpts);
+      const timer = setTimeout(() => finish(false), 5000);
+      const finish = (ok: boolean) => {
+        clearTimeout(timer);
+        socket.close();
+        resolve(ok);
+      };
+      socket.once('socket_id', () => finish(true));
+      socket.once('connect_error', () => finish(false));
+    });
+    if (joined) live[web ? 'web' : 'phone']++;
+    await new Promise((r) => setTimeout(r, 2000));
+  }
+  stopped = true;
+  clearInterval(churn);
+  for (const socket of opened) socket.destroy();
+  console.log(
+    `shared-address: with 50 idle live connections, the address's idle TCP sockets held and 50 handshakes a second from one user claiming ${claim}, ` +
+      `a neighbour at the same address got the terms page ${terms} of ${tries} times and a live connection ` +
+      `${live.phone} of ${Math.ceil(tries / 2)} times as the phone app, ${live.web} of ${Math.floor(tries / 2)} as the web client`,
+  );
+  await service.stop();
+}
+
+/** The device check's cost with many plays started on the asking connection, and the query it replaced. */
+function deviceCheck() {
+  const lines: string[] = [];
+  for (const kept of [1_000, 30_000, 250_000]) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-measure-'));
+    const store = new Store(dir);
+    try {
+      const now = Date.now();
+      store.seedOnce(now);
+      const user = store.createUser('13922223333', now);
+      store.enrolInCatalogue(user.id, now);
+      const session = hashToken(store.createSession(user.id, now));
+      const early = store.play(store.createPlay(user.id, session, 10101, now), now);
+      if (!early) throw new Error('no play');
+      store.recordProgress(early, 1, 'c', now);
+      const db = new Database(path.join(dir, 'kestrova.sqlite'));
+      const add = db.prepare(
+        'INSERT INTO plays (play_id, user_id, session_hash, lesson_id, created_at, started_seq, started_conn) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (let i = 0; i < kept; i++) add.run(`filler${i}`, user.id, session, 10101, now, i + 2, 'c');
+      })();
+      const time = (step: () => void) => {
+        const times: number[] = [];
+        for (let i = 0; i < 101; i++) {
+          const started = performance.now();
+          step();
+          times.push(performance.now() - started);
+        }
+        return quantile(times, 0.5);
+      };
+      const check = time(() => store.mayContinue(early.play_id, 'c', now));
+      const old = time(() =>
+        db
+          .prepare('SELECT 1 FROM plays WHERE user_id = ? AND started_seq > ? AND started_conn IS NOT ? LIMIT 1')
+          .get(user.id, 1, 'c'),
+      );
+      db.close();
+      lines.push(
+        `${kept.toLocaleString('en')} later plays on the connection: check median ${check.toFixed(3)} ms; the old query alone ${old.toFixed(3)} ms`,
+      );
+    } finally {
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  console.log(`device-check: ${lines.join('; ')}`);
+}
+
 async function main() {
   if (attackSettings !== undefined) {
     await attacker(JSON.parse(attackSettings) as Attack);
@@ -751,6 +994,8 @@ async function main() {
     lockout,
     plays,
     'first-report': async () => firstReport(),
+    'device-check': async () => deviceCheck(),
+    'shared-address': sharedAddress,
   };
   const chosen = scenario === 'all' ? Object.keys(runs) : [scenario];
   for (const name of chosen) {
