@@ -1,6 +1,7 @@
 import io from 'socket.io-client';
 
 import { User } from './testing/client_decoders';
+import { service, withService } from './testing/service_world';
 import {
   demoPhone,
   envelopeOf,
@@ -16,15 +17,7 @@ import {
   type TestService,
 } from './testing/support';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service.dispose();
-});
+withService();
 
 const sendSms = (phone: string) => post(service.api, '/auth/login/code_sms', smsBody(phone));
 const login = (phone: string, number: string) => post(service.api, '/auth/login/phoneLogin', loginBody(phone, number));

@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 
 import { playLimits } from './api';
 import { hashToken, Store } from './store';
-import { envelopeOf, get, playIdOf, signIn, startTestService, type TestService } from './testing/support';
+import { cookie, service, withService } from './testing/service_world';
+import { envelopeOf, get, playIdOf, signIn, startTestService } from './testing/support';
 
 // Durations as ffprobe measured the files.
 const media = JSON.parse(fs.readFileSync(path.join(__dirname, 'media', 'media.json'), 'utf8')) as Record<
@@ -13,17 +14,7 @@ const media = JSON.parse(fs.readFileSync(path.join(__dirname, 'media', 'media.js
   { duration: string; width: number; height: number }
 >;
 
-let service: TestService;
-let cookie: string;
-
-beforeEach(async () => {
-  service = await startTestService();
-  ({ cookie } = await signIn(service));
-});
-
-afterEach(async () => {
-  await service.dispose();
-});
+withService({ signedIn: true });
 
 interface Lesson {
   id: number;

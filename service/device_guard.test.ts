@@ -2,42 +2,10 @@
 // honest learner: the device that played last reconnecting, a device moving on to its next lesson,
 // and a steady sender just over or well under the rate.
 import { liveLimits } from './live';
-import {
-  aVideoRecord,
-  check,
-  connectLive,
-  envelope,
-  type LiveSocket,
-  playIdOf,
-  record,
-  signIn,
-  startTestService,
-  type TestService,
-} from './testing/support';
+import { cookie, open, service, withService } from './testing/service_world';
+import { aVideoRecord, check, envelope, type LiveSocket, playIdOf, record } from './testing/support';
 
-let service: TestService;
-let cookie: string;
-let userId: number;
-const sockets: LiveSocket[] = [];
-
-async function open(): Promise<LiveSocket> {
-  const { socket } = await connectLive(service, userId);
-  sockets.push(socket);
-  return socket;
-}
-
-beforeEach(async () => {
-  service = await startTestService();
-  ({
-    cookie,
-    user: { user_id: userId },
-  } = await signIn(service));
-});
-
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await service.dispose();
-});
+withService({ signedIn: true });
 
 describe('the single-device guard', () => {
   test('the device that started playing last keeps playing when it comes back on a new connection', async () => {

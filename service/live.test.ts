@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 
 import { databaseFile, hashToken } from './store';
+import { closeAfterTest, cookie, open, service, userId, withService } from './testing/service_world';
 import {
   aVideoRecord,
   check,
@@ -15,37 +16,13 @@ import {
   post,
   record,
   signIn,
-  startTestService,
-  type TestService,
 } from './testing/support';
 
-let service: TestService;
-let cookie: string;
-let userId: number;
-const sockets: LiveSocket[] = [];
-
-async function open(id: number | string = userId, withCookie?: string): Promise<LiveSocket> {
-  const { socket } = await connectLive(service, id, withCookie);
-  sockets.push(socket);
-  return socket;
-}
-
-beforeEach(async () => {
-  service = await startTestService();
-  ({
-    cookie,
-    user: { user_id: userId },
-  } = await signIn(service));
-});
-
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await service.dispose();
-});
+withService({ signedIn: true });
 
 test('a connection is told its socket id, on the namespace of the live address', async () => {
   const { socket, socketId } = await connectLive(service, 0);
-  sockets.push(socket);
+  closeAfterTest(socket);
   expect(typeof socketId).toBe('string');
   expect(socketId.length).toBeGreaterThan(0);
 });
@@ -164,7 +141,7 @@ describe('the cost of a device check', () => {
 
   test('does not grow with the plays the asking connection started', async () => {
     const { socket, socketId } = await connectLive(service, userId);
-    sockets.push(socket);
+    closeAfterTest(socket);
     const early = await playIdOf(service, cookie, 10202);
     await record(socket, aVideoRecord({ course_id: 102, lesson_id: 10202, play_id: early }));
     startedPlays(cookie, socketId, 100_000);

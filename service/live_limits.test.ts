@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import { liveLimits } from './live';
-
+import { closeAfterTest, cookie, open, service, userId, withService } from './testing/service_world';
 import {
   aVideoRecord,
   check,
@@ -15,34 +15,10 @@ import {
   rawLive,
   record,
   signIn,
-  startTestService,
-  type TestService,
   wsFrame,
 } from './testing/support';
 
-let service: TestService;
-let cookie: string;
-let userId: number;
-const sockets: LiveSocket[] = [];
-
-async function open(id: number | string = userId, withCookie?: string): Promise<LiveSocket> {
-  const { socket } = await connectLive(service, id, withCookie);
-  sockets.push(socket);
-  return socket;
-}
-
-beforeEach(async () => {
-  service = await startTestService();
-  ({
-    cookie,
-    user: { user_id: userId },
-  } = await signIn(service));
-});
-
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await service.dispose();
-});
+withService({ signedIn: true });
 
 const closed = (socket: LiveSocket) => new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
 
@@ -227,7 +203,7 @@ test('what an attacker makes the service log stays a few lines a minute, with co
   const flooders = await Promise.all(
     Array.from({ length: 10 }, (_, i) => connectLive(service, userId, undefined, `127.0.0.${60 + i}`)),
   );
-  sockets.push(...[...claimers, ...flooders].map((c) => c.socket));
+  closeAfterTest(...[...claimers, ...flooders].map((c) => c.socket));
   for (let round = 0; round < 10; round++) {
     for (const { socket } of claimers) socket.emit('message', envelope('login', String(userId)));
     service.clock.advance(1000);
@@ -244,7 +220,7 @@ test('what an attacker makes the service log stays a few lines a minute, with co
   // A minute on, the next line of each cause comes after the count of those held back.
   service.clock.advance(60_000);
   const late = await connectLive(service, userId, attacker.cookie, '127.0.0.70');
-  sockets.push(late.socket);
+  closeAfterTest(late.socket);
   late.socket.emit('message', envelope('login', String(userId)));
   await check(late.socket, 'barrier');
   expect(service.logs).toContain('live: ignored claims of another account: 15 more not logged in the last minute');
@@ -271,7 +247,7 @@ describe('binary events', () => {
     member.close();
     // A client elsewhere is not touched.
     const { socket } = await connectLive(service, userId, undefined, '127.0.0.31');
-    sockets.push(socket);
+    closeAfterTest(socket);
     expect(await check(socket, 'anything')).toBe(true);
   });
 });

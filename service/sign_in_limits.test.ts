@@ -1,24 +1,8 @@
 import { clientAddress } from './sign_in_limits';
-import {
-  demoPhone,
-  get,
-  loginBody,
-  post,
-  signIn,
-  smsBody,
-  startTestService,
-  type TestService,
-} from './testing/support';
+import { service, withService } from './testing/service_world';
+import { demoPhone, get, loginBody, post, signIn, smsBody } from './testing/support';
 
-let service: TestService;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-
-afterEach(async () => {
-  await service.dispose();
-});
+withService();
 
 const minute = 60_000;
 const hour = 60 * minute;
