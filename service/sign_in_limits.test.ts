@@ -126,7 +126,7 @@ describe('guessing a code', () => {
   });
 
   test('a crowd behind one address: a guesser there holds back only its own tries', async () => {
-    // The office: one user sends 36 wrong codes in a burst and asks for 25 more codes.
+    // An office behind one address: one user sends 36 wrong codes in a burst and asks for 25 more codes.
     const office = client(40);
     for (let i = 0; i < 12; i++) await sendCode(numberOf(100 + i), office);
     for (let i = 0; i < 36; i++) {
