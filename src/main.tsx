@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { API, isRequestError, LoadException } from './api/main';
 import { MyApp, mountRoot, preloadScreens } from './app_root';
+import { downloadsSessionEnded, watchDownloadOwner } from './downloads/access';
 import { Home } from './home_screen';
 import { User as UserRecord } from './models/user';
 import { platform } from './platform';
@@ -33,6 +34,8 @@ export async function start(): Promise<void> {
   await API.init();
   const store = User();
   await store.getUser();
+  // Downloads outlive the app but not the session they were made in.
+  if (!store.signedIn.value) void downloadsSessionEnded().catch(() => {});
   // Home is the first screen when signed in: have its code before the loading view goes.
   if (store.signedIn.value) await Home.preload().catch(() => {});
   store.ready.value = true;
@@ -78,6 +81,7 @@ export async function restoreSession(
 export function main(register: (root: ComponentType) => void = registerRootComponent): void {
   CustomSocket.currentUserId = () => User().user.value.id;
   CustomSocket.whenToOpen = firstScreenDrawn;
+  watchDownloadOwner();
   void firstScreenDrawn().then(() => {
     void platform.crash.startReporting();
     void preloadScreens().catch(() => {});

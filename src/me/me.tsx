@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { LogoutType } from '../api/user';
+import { forgetDownloads } from '../downloads/access';
 import { platform } from '../platform';
 import { BackControl } from '../public/back_control';
 import type { ScreenProps } from '../public/routes';
@@ -55,6 +56,10 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
     if (type === 'delete') showSnackBar(snackBar, deletionNotice, SnackBarType.none);
     navigation.reset({ index: 0, routes: [{ name: '/login' }] });
     deleteAlias();
+    // Lessons kept on the device are the account's: they go with it.
+    void forgetDownloads().catch((error: unknown) => {
+      platform.log.debug('app', `downloads not removed: ${String(error)}`);
+    });
   };
 
   const entries = [

@@ -24,6 +24,8 @@ export const Glyph = {
   volumeOff: 0xe707,
   chevronRight: 0xe708,
   notifications: 0xe709,
+  download: 0xe70a,
+  delete: 0xe70b,
 } as const;
 
 export type GlyphName = keyof typeof Glyph;

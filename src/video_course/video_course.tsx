@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ResponseBody } from '../api/main';
 import { all } from '../api/video';
+import { offlineProgressSent } from '../downloads/owner';
 import { readCourses, type VideoCourse } from '../models/video_course';
 import { useFocusEffect, useNavigation } from '../public/app_navigation';
 import { Glyph, Icon } from '../public/icons';
@@ -83,6 +84,9 @@ export function VideoCourseList() {
       shown.current = false;
     };
   }, [getClasses]);
+
+  // What was watched offline has reached the service: the rows show it.
+  useEffect(() => offlineProgressSent.subscribe(() => void getClasses()), [getClasses]);
 
   const coursesRef = useRef(courses);
   coursesRef.current = courses;

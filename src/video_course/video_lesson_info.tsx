@@ -1,5 +1,6 @@
 import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { Easing, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { LessonDownload } from '../downloads/lesson_download';
 import { type VideoCourse, type VideoCourseLesson, watchedShare } from '../models/video_course';
 import { Glyph, Icon } from '../public/icons';
 import { useDispatchNotification } from '../public/notification';
@@ -116,6 +117,7 @@ export function VideoLessonInfo({ course, current }: { course: VideoCourse; curr
       {course.lesson.map((lesson, i) => (
         <LessonItem
           key={lesson.id}
+          course={course}
           lesson={lesson}
           index={i}
           current={lesson.id === currentId}
@@ -128,11 +130,13 @@ export function VideoLessonInfo({ course, current }: { course: VideoCourse; curr
 }
 
 const LessonItem = memo(function LessonItem({
+  course,
   lesson,
   index,
   current,
   onTap,
 }: {
+  course: VideoCourse;
   lesson: VideoCourseLesson;
   index: number;
   current: boolean;
@@ -164,6 +168,7 @@ const LessonItem = memo(function LessonItem({
           progressIndicator(watchedShare(lesson))
         )}
       </View>
+      <LessonDownload course={course} lesson={lesson} testID={`lesson.download.${index}`} />
     </Pressable>
   );
 });

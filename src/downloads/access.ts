@@ -1,0 +1,93 @@
+// The small part of the downloads that start-up holds: who last signed in here and when the
+// service last answered them. The downloads themselves load at first use.
+import { useEffect, useState } from 'react';
+
+import { onFirstUse } from '../lib/first_use';
+import { platform } from '../platform';
+import { User } from '../store/user';
+import type { DownloadManager } from './downloads';
+import { contactKey, lastContact, ownerKey, setContact } from './owner';
+
+export { lastContact, lastOwner, offlineProgressSent } from './owner';
+
+export const loadDownloads = onFirstUse(() => import('./session'));
+
+/**
+ * The service has answered for the signed-in account: offline play of its downloads is allowed
+ * for a week from now. A different account than the one before takes the device: the earlier
+ * one's files go first.
+ */
+export async function noteContact(userId: number, now = Date.now()): Promise<void> {
+  if (userId <= 0) return;
+  const prefs = await platform.preferences.open();
+  const before = prefs.getInt(ownerKey);
+  if (before !== undefined && before !== userId) {
+    setContact(0);
+    await forgetDownloads();
+  }
+  if (before !== userId) await prefs.setInt(ownerKey, userId);
+  // A write a minute is enough for a bound counted in days.
+  if (now - lastContact() < 60_000 && now >= lastContact()) return;
+  setContact(now);
+  await prefs.setInt(contactKey, now);
+}
+
+/** Every downloaded file and index on the device goes: sign-out, deletion, an ended session. */
+export async function forgetDownloads(): Promise<void> {
+  setContact(0);
+  const session = await loadDownloads().catch(() => null);
+  if (session) await session.wipeDownloads();
+  else await platform.downloads.removeAll();
+}
+
+/** The service says nobody is signed in: the last account's downloads, if any, go. */
+export async function downloadsSessionEnded(): Promise<void> {
+  const prefs = await platform.preferences.open();
+  if ((prefs.getInt(ownerKey) ?? 0) <= 0) return;
+  await forgetDownloads();
+  await prefs.setInt(ownerKey, 0);
+  await prefs.setInt(contactKey, 0);
+}
+
+/**
+ * Keeps the owner and the contact time up to date while the app runs, and sends what was watched
+ * offline whenever the connection comes back. Start-up calls it once.
+ */
+export function watchDownloadOwner(): () => void {
+  const store = User();
+  const check = () => {
+    // Sign-in sets the flag and the record one after the other: read both once both are set.
+    queueMicrotask(() => {
+      const id = store.user.value.id;
+      if (!store.signedIn.value || id <= 0) return;
+      void noteContact(id)
+        .then(() => loadDownloads())
+        .then((session) => session.afterContact())
+        .catch((error: unknown) => platform.log.debug('app', `downloads not opened: ${String(error)}`));
+    });
+  };
+  const stops = [store.user.subscribe(check), store.signedIn.subscribe(check)];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/** The signed-in account's downloads in a view; null while they load or without an account. */
+export function useDownloads(): DownloadManager | null {
+  const [manager, setManager] = useState<DownloadManager | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadDownloads()
+      .then((session) => session.currentDownloads())
+      .then(
+        (opened) => {
+          if (live) setManager(opened);
+        },
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return manager;
+}
