@@ -24,6 +24,7 @@
 //   E709 notifications    bell-outline
 //   E70A download         tray-arrow-down
 //   E70B delete           delete-outline
+//   E70C downloaded       download-circle
 //
 // Keep this table in step with Glyph in src/public/icons.tsx; its test checks the font.
 
@@ -56,6 +57,7 @@ const ICONS = [
   [0xe709, 'bell-outline'],
   [0xe70a, 'tray-arrow-down'],
   [0xe70b, 'delete-outline'],
+  [0xe70c, 'download-circle'],
 ];
 
 const FONT_NAME = 'kestrovaicon';

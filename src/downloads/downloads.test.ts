@@ -1,11 +1,8 @@
-import { getPlayUrl } from '../api/video';
+import { PlayInfo } from '../models/video_course';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
-import { aCourse, aPlayMap, aRenditionMap } from '../testing/video_course_fixtures';
+import { aCourse, aRenditionMap } from '../testing/video_course_fixtures';
 import { DownloadManager, type DownloadOwner, DownloadRefusal, offlineGraceMs, spareBytes, texts } from './downloads';
 
-jest.mock('../api/video', () => ({ getPlayUrl: jest.fn(), complete: jest.fn() }));
-
-const playUrl = jest.mocked(getPlayUrl);
 const sd = 'https://media.example/lesson_sd.webm';
 const hd = 'https://media.example/lesson_hd.webm';
 const ana: DownloadOwner = { id: 7, name: '安娜', mobile: '13800000000' };
@@ -29,22 +26,18 @@ beforeEach(() => {
   now = new Date(2026, 5, 1, 12).getTime();
   contactAt = now;
   fakes.downloads.remoteSizes.set(sd, 1_000).set(hd, 5_000);
-  playUrl.mockResolvedValue({
-    code: 1000,
-    msg: aPlayMap({
-      play_info: [
-        aRenditionMap({ Definition: 'HD', PlayURL: hd, Width: 1280, Height: 720 }),
-        aRenditionMap({ Definition: 'SD', PlayURL: sd, Width: 640, Height: 360 }),
-      ],
-    }),
-  });
 });
+
+const renditions = [
+  PlayInfo.fromJson(aRenditionMap({ Definition: 'HD', PlayURL: hd, Width: 1280, Height: 720 })),
+  PlayInfo.fromJson(aRenditionMap({ Definition: 'SD', PlayURL: sd, Width: 640, Height: 360 })),
+];
 
 const course = () => aCourse({ id: 3, lessons: 2, end_time: '2026-07-04 23:59:59' });
 
 async function downloaded(manager: DownloadManager, preferred?: string) {
   const c = course();
-  await manager.download(c, c.lesson[0], preferred);
+  await manager.download(c, c.lesson[0], renditions, preferred);
   const entry = present(manager.entry(c.lesson[0].id));
   present(fakes.downloads.running(entry.path)).complete();
   await settle();
@@ -65,7 +58,7 @@ describe('downloading', () => {
   it('resumes after an interruption where it stopped: a pause, and the app closed mid-way', async () => {
     const c = course();
     let manager = await open();
-    await manager.download(c, c.lesson[0], undefined);
+    await manager.download(c, c.lesson[0], renditions, undefined);
     const path = present(manager.entry(c.lesson[0].id)).path;
     present(fakes.downloads.running(path)).advance(300);
     manager.pause(c.lesson[0].id);
@@ -93,13 +86,15 @@ describe('downloading', () => {
     const c = course();
     const manager = await open();
     fakes.downloads.free = spareBytes + 999;
-    await expect(manager.download(c, c.lesson[0], undefined)).rejects.toThrow(new DownloadRefusal(texts.noSpace));
+    await expect(manager.download(c, c.lesson[0], renditions, undefined)).rejects.toThrow(
+      new DownloadRefusal(texts.noSpace),
+    );
     expect(manager.state.value.entries).toEqual([]);
     expect(fakes.downloads.transfers).toHaveLength(0);
 
     fakes.downloads.free = spareBytes + 1_000;
     fakes.downloads.remoteSizes.set(sd, 1_000);
-    await manager.download(c, c.lesson[0], undefined);
+    await manager.download(c, c.lesson[0], renditions, undefined);
     const entry = present(manager.entry(c.lesson[0].id));
     fakes.downloads.free = 400;
     present(fakes.downloads.running(entry.path)).advance(300);
@@ -118,10 +113,10 @@ describe('downloading', () => {
     const c = course();
     const manager = await open();
     fakes.network.set(status);
-    await expect(manager.download(c, c.lesson[0], undefined)).rejects.toThrow(text);
+    await expect(manager.download(c, c.lesson[0], renditions, undefined)).rejects.toThrow(text);
     if (status.online) {
       await manager.setAllowMobileData(true);
-      await manager.download(c, c.lesson[0], undefined);
+      await manager.download(c, c.lesson[0], renditions, undefined);
       expect(manager.entry(c.lesson[0].id)?.status).toBe('running');
       // The switch is the account's: it outlives the app.
       expect((await open()).state.value.allowMobileData).toBe(true);
@@ -201,8 +196,8 @@ describe('accounts', () => {
   it('removing one lesson, or all, takes its files; the device-wide removal takes every account', async () => {
     const manager = await open();
     const c = course();
-    await manager.download(c, c.lesson[0], undefined);
-    await manager.download(c, c.lesson[1], undefined);
+    await manager.download(c, c.lesson[0], renditions, undefined);
+    await manager.download(c, c.lesson[1], renditions, undefined);
     const [a, b] = manager.state.value.entries;
     present(fakes.downloads.running(a.path)).complete();
     await settle();

@@ -1,25 +1,17 @@
 // Lessons kept on the device for one account: which are there, how far each download has come,
 // what was watched without a connection, and the rules for playing a file offline.
-import { getPlayUrl } from '../api/video';
 import { Reactive } from '../lib/reactive';
-import { type PlayInfo, Video, type VideoCourse, type VideoCourseLesson } from '../models/video_course';
+import type { PlayInfo, VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import type { Transfer, TransferProgress } from '../platform/downloads.types';
+import { DownloadRefusal, texts } from './owner';
+
+export { DownloadRefusal, texts } from './owner';
 
 /** A download plays offline this long after the device's last signed-in contact with the service. */
 export const offlineGraceMs = 7 * 24 * 60 * 60 * 1000;
 /** Room left on the device beyond the file, so that a download never fills it to the last byte. */
 export const spareBytes = 50 * 1024 * 1024;
-
-export const texts = {
-  noConnection: '当前没有网络连接，无法下载',
-  mobileData: '当前使用移动网络，可在“我的”中允许使用移动网络下载',
-  noSpace: '存储空间不足，无法下载',
-  diskFull: '存储空间不足，下载未完成',
-  failed: '下载失败，请重试',
-  notDownloaded: '这节课需要联网观看',
-  goOnline: '请联网后继续观看',
-} as const;
 
 export type DownloadStatus = 'running' | 'paused' | 'failed' | 'done';
 
@@ -84,9 +76,6 @@ export interface OpenOptions {
   contactAt: () => number;
   now?: () => number;
 }
-
-/** A download that can't start, with the text the learner sees. */
-export class DownloadRefusal extends Error {}
 
 export type Playability =
   | { kind: 'ok'; entry: DownloadEntry }
@@ -220,23 +209,28 @@ export class DownloadManager {
     await this.save();
   }
 
+  /** Whether a download may start now: a connection, and Wi-Fi unless mobile data is allowed. */
+  async checkConnection(): Promise<void> {
+    const network = await platform.network.current();
+    if (!network.online) throw new DownloadRefusal(texts.noConnection);
+    if (!network.unmetered && !this.state.value.allowMobileData) throw new DownloadRefusal(texts.mobileData);
+  }
+
   /**
-   * Starts keeping a lesson: asks the service for its renditions, picks one, checks the connection
-   * and the room on the device, and starts the transfer. Refusals carry the learner's text.
+   * Starts keeping a lesson: picks one of the renditions of a fresh play record, checks the
+   * connection and the room on the device, and starts the transfer. Refusals carry the learner's
+   * text.
    */
-  async download(course: VideoCourse, lesson: VideoCourseLesson, preferred: string | undefined): Promise<void> {
+  async download(
+    course: VideoCourse,
+    lesson: VideoCourseLesson,
+    renditions: readonly PlayInfo[],
+    preferred: string | undefined,
+  ): Promise<void> {
     const existing = this.entry(lesson.id);
     if (existing && existing.status !== 'failed') return;
     await this.checkConnection();
-    const body = await getPlayUrl(lesson.id).catch(() => null);
-    if (body === null) throw new DownloadRefusal(texts.failed);
-    if (body.code !== 1000) throw new DownloadRefusal(typeof body.msg === 'string' ? body.msg : texts.failed);
-    let rendition: PlayInfo | undefined;
-    try {
-      rendition = renditionToKeep(Video.fromJson(body.msg).play_info, preferred);
-    } catch {
-      rendition = undefined;
-    }
+    const rendition = renditionToKeep(renditions, preferred);
     if (!rendition) throw new DownloadRefusal(texts.failed);
     await this.checkRoom(rendition.PlayURL);
     const entry: DownloadEntry = {
@@ -351,12 +345,6 @@ export class DownloadManager {
     this.closed = true;
     for (const transfer of this.transfers.values()) transfer.pause();
     this.transfers.clear();
-  }
-
-  private async checkConnection(): Promise<void> {
-    const network = await platform.network.current();
-    if (!network.online) throw new DownloadRefusal(texts.noConnection);
-    if (!network.unmetered && !this.state.value.allowMobileData) throw new DownloadRefusal(texts.mobileData);
   }
 
   private async checkRoom(url: string): Promise<void> {

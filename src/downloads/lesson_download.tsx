@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { getPlayUrl } from '../api/video';
 import { useReactive } from '../lib/reactive';
-import type { VideoCourse, VideoCourseLesson } from '../models/video_course';
+import { Video, type VideoCourse, type VideoCourseLesson } from '../models/video_course';
 import { Glyph, Icon } from '../public/icons';
 import { ProgressRing } from '../public/progress_ring';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
@@ -10,7 +11,8 @@ import { colors } from '../style/colors';
 import { Text } from '../style/text';
 import { loadDefinition } from '../video/picture_quality';
 import { useDownloads } from './access';
-import { type DownloadEntry, type DownloadManager, DownloadRefusal, texts } from './downloads';
+import type { DownloadEntry, DownloadManager } from './downloads';
+import { DownloadRefusal, texts } from './owner';
 
 /** The share of a download that has come, 0 to 1; 0 while its size is unknown. */
 export function downloadShare(entry: Pick<DownloadEntry, 'bytes' | 'total'>): number {
@@ -63,6 +65,19 @@ function Control({
     return () => clearTimeout(timer);
   }, [confirming]);
 
+  /** A fresh play record's renditions: the file is one of them. */
+  const renditions = async () => {
+    await manager.checkConnection();
+    const body = await getPlayUrl(lesson.id).catch(() => null);
+    if (body === null) throw new DownloadRefusal(texts.failed);
+    if (body.code !== 1000) throw new DownloadRefusal(typeof body.msg === 'string' ? body.msg : texts.failed);
+    try {
+      return Video.fromJson(body.msg).play_info;
+    } catch {
+      throw new DownloadRefusal(texts.failed);
+    }
+  };
+
   const refuse = (error: unknown) => {
     showSnackBar(snackBar, error instanceof DownloadRefusal ? error.message : texts.failed, SnackBarType.error);
   };
@@ -72,7 +87,7 @@ function Control({
       if (entry?.error) showSnackBar(snackBar, entry.error, SnackBarType.error);
       void (async () => {
         if (entry) await manager.resume(lesson.id);
-        else await manager.download(course, lesson, await loadDefinition());
+        else await manager.download(course, lesson, await renditions(), await loadDefinition());
       })().catch(refuse);
     } else if (entry.status === 'running') {
       manager.pause(lesson.id);
@@ -109,7 +124,7 @@ function Control({
     content = confirming ? (
       <Text style={styles.delete}>删除</Text>
     ) : (
-      <Icon glyph={Glyph.done} size={18} color={colors.accent} />
+      <Icon glyph={Glyph.downloaded} size={18} color={colors.accent} />
     );
   } else {
     content = <Icon glyph={Glyph.download} size={18} color={colors.darkGrey} />;

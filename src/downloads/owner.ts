@@ -1,5 +1,6 @@
 // Who last signed in on this device and when the service last answered them: what start-up and
-// the offline rules need before the downloads themselves are loaded.
+// the offline rules need before the downloads themselves are loaded. The texts live here too, so
+// that the screens and the lazily loaded downloads share them without a chunk of their own.
 import { Reactive } from '../lib/reactive';
 import { platform } from '../platform';
 
@@ -28,3 +29,16 @@ export async function lastOwner(): Promise<{ id: number; contactAt: number } | n
 
 /** Counts the rounds that sent what was watched offline; the course list reloads at each. */
 export const offlineProgressSent = new Reactive(0);
+
+export const texts = {
+  noConnection: '当前没有网络连接，无法下载',
+  mobileData: '当前使用移动网络，可在“我的”中允许使用移动网络下载',
+  noSpace: '存储空间不足，无法下载',
+  diskFull: '存储空间不足，下载未完成',
+  failed: '下载失败，请重试',
+  notDownloaded: '这节课需要联网观看',
+  goOnline: '请联网后继续观看',
+} as const;
+
+/** A download that can't start, with the text the learner sees. */
+export class DownloadRefusal extends Error {}

@@ -1,7 +1,6 @@
 // The downloads of whoever uses the device now, and the sending of what was watched offline.
 // Loaded at first use: nothing of it is on the way to the first screen.
 import { complete, getPlayUrl } from '../api/video';
-import { Video } from '../models/video_course';
 import { platform } from '../platform';
 import { CustomSocket } from '../socket/socket';
 import { User } from '../store/user';
@@ -116,7 +115,7 @@ async function sendRound(): Promise<number> {
 }
 
 async function sendOne(manager: DownloadManager, watch: OfflineWatch): Promise<boolean> {
-  let video: Video;
+  let playId: string;
   try {
     const body = await getPlayUrl(watch.lessonId);
     if (body.code === noSuchLesson) {
@@ -125,7 +124,10 @@ async function sendOne(manager: DownloadManager, watch: OfflineWatch): Promise<b
       return true;
     }
     if (body.code !== 1000) return false;
-    video = Video.fromJson(body.msg);
+    // Only the play id is needed: the renditions are not played.
+    const id = typeof body.msg === 'object' && body.msg !== null ? (body.msg as { play_id?: unknown }).play_id : null;
+    if (typeof id !== 'string' || id === '') return false;
+    playId = id;
   } catch {
     return false;
   }
@@ -138,7 +140,7 @@ async function sendOne(manager: DownloadManager, watch: OfflineWatch): Promise<b
         {
           course_id: watch.courseId,
           lesson_id: watch.lessonId,
-          play_id: video.play_id,
+          play_id: playId,
           time: 1,
           video_time: watch.position,
         },
@@ -149,7 +151,7 @@ async function sendOne(manager: DownloadManager, watch: OfflineWatch): Promise<b
   }
   if (watch.complete) {
     try {
-      const body = await complete(video.play_id);
+      const body = await complete(playId);
       if (body.code !== 1000) return false;
     } catch {
       return false;

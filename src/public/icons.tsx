@@ -26,6 +26,7 @@ export const Glyph = {
   notifications: 0xe709,
   download: 0xe70a,
   delete: 0xe70b,
+  downloaded: 0xe70c,
 } as const;
 
 export type GlyphName = keyof typeof Glyph;

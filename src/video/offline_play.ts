@@ -4,6 +4,7 @@ import { isRequestError } from '../api/main';
 import { getPlayUrl } from '../api/video';
 import { loadDownloads, noteContact } from '../downloads/access';
 import type { DownloadManager } from '../downloads/downloads';
+import { texts } from '../downloads/owner';
 import { PlayInfo, Video, type VideoCourse, type VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import { User } from '../store/user';
@@ -51,8 +52,8 @@ function fromFile(playId: string, address: string, manager: DownloadManager, les
 async function offlinePlay(course: VideoCourse, lesson: VideoCourseLesson): Promise<LessonPlay> {
   const manager = await downloads();
   const playable = manager?.playability(lesson.id);
-  if (!manager || !playable || playable.kind === 'missing') throw new OfflineRefusal('这节课需要联网观看');
-  if (playable.kind === 'lapsed') throw new OfflineRefusal('请联网后继续观看');
+  if (!manager || !playable || playable.kind === 'missing') throw new OfflineRefusal(texts.notDownloaded);
+  if (playable.kind === 'lapsed') throw new OfflineRefusal(texts.goOnline);
   const address = await platform.downloads.playable(playable.entry.path);
   return {
     video: fromFile('', address, manager, lesson.id, lesson.duration),
