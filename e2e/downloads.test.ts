@@ -42,9 +42,10 @@ const positionAtService = () =>
 
 /** The plays of the lesson that reported at least once. */
 const reportedPlays = () =>
-  query<{ play_id: string }>('SELECT play_id FROM plays WHERE lesson_id = ? AND started_seq IS NOT NULL', keptLesson).map(
-    (p) => p.play_id,
-  );
+  query<{ play_id: string }>(
+    'SELECT play_id FROM plays WHERE lesson_id = ? AND started_seq IS NOT NULL',
+    keptLesson,
+  ).map((p) => p.play_id);
 
 const records = () => journey.service.liveStats().events.video_record?.count ?? 0;
 
