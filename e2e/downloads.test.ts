@@ -57,6 +57,21 @@ async function until(test: () => boolean | Promise<boolean>, timeout: number, wh
   }
 }
 
+/** What the downloads' Cache Storage holds. */
+function cacheKeys(page: Page): Promise<string[]> {
+  // Written in the page, where the test's own transforms don't reach: no syntax that needs helpers.
+  return page.evaluate(() =>
+    caches.has('kestrova-downloads').then((has) =>
+      has
+        ? caches
+            .open('kestrova-downloads')
+            .then((cache) => cache.keys())
+            .then((keys) => keys.map((r) => r.url))
+        : [],
+    ),
+  );
+}
+
 async function openDataCourse(page: Page) {
   await page.getByTestId(`course.row.${dataCourse}`).click();
   await page.getByTestId('video.player_area').waitFor();
@@ -71,13 +86,7 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   await page.getByTestId(`lesson.download.${keptRow}`).click();
   await page.getByTestId(`lesson.download.${keptRow}.done`).waitFor({ timeout: 20_000 });
   await journey.shot('downloaded');
-  // Written in the page, where the test's own transforms don't reach: no syntax that needs helpers.
-  const cached = await page.evaluate(() =>
-    caches
-      .open('kestrova-downloads')
-      .then((cache) => cache.keys())
-      .then((keys) => keys.map((r) => r.url)),
-  );
+  const cached = await cacheKeys(page);
   expect(cached.some((u) => /\/102-10203\.webm$/.test(u))).toBe(true);
   expect(cached.some((u) => u.endsWith('.part'))).toBe(false);
 
@@ -155,4 +164,27 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   } finally {
     await second.close();
   }
+
+  // The account page lists it by course with the space it takes, and deletes it.
+  await page.getByTestId('video.back').click();
+  await page.getByTestId('home.avatar').click();
+  await page.getByTestId(`me.downloads.lesson.${keptLesson}`).waitFor();
+  expect(await page.getByTestId('me.downloads.used').textContent()).toMatch(/^已用 \d+(\.\d)? (KB|MB)$/);
+  await journey.shot('account-downloads');
+  await page.getByTestId(`me.downloads.delete.${keptLesson}`).click();
+  await page.getByText('暂无下载的课时').waitFor();
+  expect(await cacheKeys(page)).toEqual([expect.stringMatching(/index\.v1$/)]);
+});
+
+it('signing out removes every downloaded file', async () => {
+  const { page } = journey;
+  await signIn(journey);
+  await openDataCourse(page);
+  await page.getByTestId(`lesson.download.${keptRow}`).click();
+  await page.getByTestId(`lesson.download.${keptRow}.done`).waitFor({ timeout: 20_000 });
+  expect((await cacheKeys(page)).length).toBeGreaterThan(0);
+  await page.getByTestId('video.back').click();
+  await page.getByTestId('home.avatar').click();
+  await page.getByTestId('me.logout').click();
+  await until(async () => (await cacheKeys(page)).length === 0, 5000, 'the files to go');
 });

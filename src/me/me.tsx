@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { LogoutType } from '../api/user';
 import { forgetDownloads } from '../downloads/access';
+import { DownloadsSection } from '../downloads/downloads_section';
 import { platform } from '../platform';
 import { BackControl } from '../public/back_control';
 import type { ScreenProps } from '../public/routes';
@@ -101,6 +102,9 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
             <Text style={[styles.entryText, { color: entry.color }]}>{entry.label}</Text>
           </Pressable>
         ))}
+      </View>
+      <View style={{ marginHorizontal: sideInset(width) }}>
+        <DownloadsSection />
       </View>
       <Text style={styles.version} testID="me.version">{`版本号：${version}`}</Text>
     </View>
