@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import { API, isRequestError, LoadException } from './api/main';
 import { MyApp, mountRoot, preloadScreens } from './app_root';
-import { downloadsSessionEnded, watchDownloadOwner } from './downloads/access';
+import { downloadsSessionEnded, startOfflineIfKept, watchDownloadOwner } from './downloads/access';
 import { Home } from './home_screen';
 import { User as UserRecord } from './models/user';
 import { platform } from './platform';
@@ -49,6 +49,21 @@ function isRequestFailure(error: unknown): boolean {
   return isRequestError(error) || error instanceof LoadException;
 }
 
+/** Waits `ms`, or less when the connection comes back meanwhile. */
+function waitOrOnline(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const stop = platform.network.subscribe((status) => {
+      if (status.online) done();
+    });
+  });
+}
+
 export const restoreBackoffMs = (attempt: number) => Math.min(1000 * 2 ** attempt, 30_000);
 
 /**
@@ -56,9 +71,7 @@ export const restoreBackoffMs = (attempt: number) => Math.min(1000 * 2 ** attemp
  * while the loading view shows; an answer that can't be read won't change on retry, so the app
  * goes on signed out.
  */
-export async function restoreSession(
-  wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
-): Promise<void> {
+export async function restoreSession(wait = waitOrOnline): Promise<void> {
   const store = User();
   for (let attempt = 0; ; attempt++) {
     try {
@@ -73,6 +86,7 @@ export async function restoreSession(
         CustomSocket.init(0);
         return;
       }
+      if (attempt === 0) void startOfflineIfKept().catch(() => {});
       await wait(restoreBackoffMs(attempt));
     }
   }

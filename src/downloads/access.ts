@@ -1,14 +1,15 @@
 // The small part of the downloads that start-up holds: who last signed in here and when the
 // service last answered them. The downloads themselves load at first use.
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { onFirstUse } from '../lib/first_use';
 import { platform } from '../platform';
 import { User } from '../store/user';
 import type { DownloadManager } from './downloads';
-import { contactKey, lastContact, ownerKey, setContact } from './owner';
+import { contactKey, lastContact, lastOwner, offlineStart, ownerKey, setContact } from './owner';
 
-export { lastContact, lastOwner, offlineProgressSent } from './owner';
+export { lastContact, lastOwner, offlineProgressSent, offlineStart } from './owner';
 
 export const loadDownloads = onFirstUse(() => import('./session'));
 
@@ -90,4 +91,21 @@ export function useDownloads(): DownloadManager | null {
     };
   }, []);
   return manager;
+}
+
+/**
+ * Start-up could not reach the service. When this device holds downloads of the account that last
+ * signed in here, they show in place of the loading view, with that account's name and number for
+ * the watermark, while the restore goes on trying. The web always starts online.
+ */
+export async function startOfflineIfKept(): Promise<void> {
+  if (Platform.OS === 'web' || offlineStart.value) return;
+  if (!(await lastOwner())) return;
+  const manager = await (await loadDownloads()).currentDownloads();
+  const store = User();
+  if (!manager || store.ready.value) return;
+  if (!manager.state.value.entries.some((e) => e.status === 'done')) return;
+  const { id, name, mobile } = manager.ownerRecord;
+  store.fromJson({ user_id: id, name, mobile, identity: 0, gravatar: '' });
+  offlineStart.value = true;
 }

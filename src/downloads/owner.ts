@@ -42,3 +42,10 @@ export const texts = {
 
 /** A download that can't start, with the text the learner sees. */
 export class DownloadRefusal extends Error {}
+
+/**
+ * Set when the app starts without a connection and this device holds downloads of the account
+ * that last signed in here: the downloaded lessons show in place of the loading view until the
+ * session is restored.
+ */
+export const offlineStart = new Reactive(false);

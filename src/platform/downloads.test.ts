@@ -98,6 +98,13 @@ class MockDirectory {
   create() {
     mockFs.dirs.add(this.uri);
   }
+  list() {
+    const inside = [...mockFs.files.keys()].filter((k) => k.startsWith(this.uri));
+    const names = new Set(inside.map((k) => k.slice(this.uri.length).split('/')[0]));
+    return [...names].map((n) =>
+      inside.includes(this.uri + n) ? new MockFile(this.uri + n) : new MockDirectory(`${this.uri}${n}/`),
+    );
+  }
   delete() {
     mockFs.calls.push(`delete folder ${this.uri}`);
     for (const key of [...mockFs.files.keys()]) if (key.startsWith(this.uri)) mockFs.files.delete(key);
@@ -211,6 +218,9 @@ it('removes a file with its part, and every account at once', async () => {
   expect(mockFs.files.has(path) || mockFs.files.has(`${path}.part`)).toBe(false);
   await binding.removeAll();
   expect([...mockFs.files.keys()]).toEqual(['file:///data/app/files/.cookies/jar.v1']);
+  // Each account's folder goes; the downloads folder with its backup mark stays.
+  expect(mockFs.calls).toContain('delete folder file:///data/app/files/downloads/u8/');
+  expect(mockFs.calls).not.toContain('delete folder file:///data/app/files/downloads/');
 });
 
 it('seals the index with a key from the keystore: nothing readable on disk, and read back whole', async () => {

@@ -97,8 +97,9 @@ export const fileDownloads: DownloadFilesService = {
     removeFile(path + partSuffix);
   },
   async removeAll() {
+    // The folder itself stays: iOS keeps its "excluded from backup" mark, set at launch.
     const folder = new Directory(root());
-    if (folder.exists) folder.delete();
+    if (folder.exists) for (const item of folder.list()) item.delete();
   },
   async playable(path) {
     return path;
