@@ -82,6 +82,23 @@ describe('downloading', () => {
     expect(manager.entry(c.lesson[0].id)).toMatchObject({ status: 'done', bytes: 1_000 });
   });
 
+  it('going to the background saves where each transfer is and goes on, so a killed app resumes from there', async () => {
+    const c = course();
+    const manager = await open();
+    await manager.download(c, c.lesson[0], renditions, undefined);
+    const path = present(manager.entry(c.lesson[0].id)).path;
+    present(fakes.downloads.running(path)).advance(400);
+    manager.checkpoint();
+    await settle();
+    const going = present(fakes.downloads.running(path));
+    expect(going.resume).toBe(JSON.stringify({ bytes: 400 }));
+    expect(present(manager.entry(c.lesson[0].id)).status).toBe('running');
+    // Killed now: the next run takes the saved state.
+    const reopened = await open();
+    await reopened.resumeInterrupted();
+    expect(present(fakes.downloads.running(path)).bytes).toBe(400);
+  });
+
   it('refuses when the device lacks room, and a disk that fills mid-way leaves nothing counted', async () => {
     const c = course();
     const manager = await open();

@@ -89,8 +89,8 @@ export function endDayOf(expiryLine: string): string {
 }
 
 /** Whether `now` lies past the end of the local day `endDay`. */
-export function pastEndDay(endDay: string, now: number): boolean {
-  if (endDay === '') return false;
+export function pastEndDay(endDay: string | undefined, now: number): boolean {
+  if (!endDay) return false;
   const [y, m, d] = endDay.split('-').map(Number);
   return now >= new Date(y, m - 1, d + 1).getTime();
 }
@@ -131,6 +131,8 @@ function readIndex(text: string | null, owner: DownloadOwner): StoredIndex | nul
 export class DownloadManager {
   readonly state: Reactive<DownloadState>;
   private readonly transfers = new Map<number, Transfer>();
+  /** Transfers paused only to save where they are; they go on at once. */
+  private readonly checkpointing = new Set<number>();
   private owner: DownloadOwner;
   private writes: Promise<void> = Promise.resolve();
   private closed = false;
@@ -340,6 +342,17 @@ export class DownloadManager {
     await this.save();
   }
 
+  /**
+   * The app goes to the background, where the system may end it: each running transfer saves
+   * where it is and goes on, so that opened again the app resumes from there.
+   */
+  checkpoint(): void {
+    for (const [id, transfer] of this.transfers) {
+      this.checkpointing.add(id);
+      transfer.pause();
+    }
+  }
+
   /** Stops every transfer; the files stay. */
   close(): void {
     this.closed = true;
@@ -371,7 +384,12 @@ export class DownloadManager {
         const current = this.entry(id);
         if (!current) return;
         if (end.state === 'paused') {
-          this.put({ ...current, status: 'paused', resume: end.resume });
+          const goOn = this.checkpointing.delete(id);
+          const next: DownloadEntry = { ...current, status: goOn ? 'running' : 'paused', resume: end.resume };
+          this.put(next);
+          await this.save();
+          if (goOn && !this.closed) this.run(next);
+          return;
         } else if (current.total > 0 && end.bytes !== current.total) {
           // A file shorter than announced is no lesson: it goes, and the row offers a retry.
           await platform.downloads.remove(current.path).catch(() => {});
@@ -382,6 +400,7 @@ export class DownloadManager {
         await this.save();
       },
       async (error: unknown) => {
+        this.checkpointing.delete(id);
         if (this.transfers.get(id) !== transfer) return;
         this.transfers.delete(id);
         const current = this.entry(id);

@@ -1,5 +1,7 @@
 // The downloads of whoever uses the device now, and the sending of what was watched offline.
 // Loaded at first use: nothing of it is on the way to the first screen.
+import { AppState, Platform } from 'react-native';
+
 import { complete, getPlayUrl } from '../api/video';
 import { platform } from '../platform';
 import { CustomSocket } from '../socket/socket';
@@ -69,6 +71,12 @@ export async function afterContact(): Promise<void> {
       void sendWatched();
       void currentDownloads().then((m) => m?.resumeInterrupted());
     });
+    // The web's transfers keep what has come in as they go; the phones' save it on leaving.
+    if (Platform.OS !== 'web') {
+      AppState.addEventListener('change', (state) => {
+        if (state === 'background') void currentDownloads().then((m) => m?.checkpoint());
+      });
+    }
   }
   await manager.resumeInterrupted();
   await sendWatched();
