@@ -94,6 +94,12 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   await page.getByTestId('video.back').click();
   await page.getByTestId('home').waitFor();
   await until(async () => (await page.getByTestId('video.player').count()) === 0, 5000, 'the player to go');
+  const watchedShown = async () =>
+    Number(
+      /已看 (\d+)%/.exec((await page.getByTestId(`course.row.${dataCourse}`).getAttribute('aria-label')) ?? '')?.[1],
+    );
+  await page.waitForTimeout(1000);
+  const shownBefore = await watchedShown();
   const recordsBefore = records();
   const playsBefore = reportedPlays();
   const positionBefore = positionAtService() ?? 0;
@@ -104,7 +110,7 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   expect((await picture(page))?.src).toMatch(/^blob:/);
   const watermark = page.getByTestId('video.watermark');
   expect(await watermark.getByText('演示学员 13800000000', { exact: true }).count()).toBe(21);
-  const later = await pictureUntil(page, (p) => p.time > offline.time + 3, 15_000);
+  const later = await pictureUntil(page, (p) => p.time > offline.time + 7, 20_000);
   await journey.shot('offline-playing');
   // Another lesson, not kept, says it needs the connection.
   await page.getByTestId('lesson.row.0').click();
@@ -128,8 +134,7 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   await page.waitForTimeout(3000);
   expect(records()).toBe(recordsBefore + 1);
   // The course list shows it.
-  const label = await page.getByTestId(`course.row.${dataCourse}`).getAttribute('aria-label');
-  expect(label).toContain('已看');
+  expect(await watchedShown()).toBeGreaterThan(shownBefore);
   await journey.shot('back-online');
 
   // Played online again, the picture comes from the cache and the device guard holds: of two

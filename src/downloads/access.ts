@@ -5,9 +5,10 @@ import { Platform } from 'react-native';
 
 import { onFirstUse } from '../lib/first_use';
 import { platform } from '../platform';
+import { firstScreenDrawn } from '../public/first_screen';
 import { User } from '../store/user';
 import type { DownloadManager } from './downloads';
-import { contactKey, lastContact, lastOwner, offlineStart, ownerKey, setContact } from './owner';
+import { contactKey, keptKey, lastContact, lastOwner, offlineStart, ownerKey, setContact } from './owner';
 
 export { lastContact, lastOwner, offlineProgressSent, offlineStart } from './owner';
 
@@ -61,9 +62,11 @@ export function watchDownloadOwner(): () => void {
     queueMicrotask(() => {
       const id = store.user.value.id;
       if (!store.signedIn.value || id <= 0) return;
-      void noteContact(id)
-        .then(() => loadDownloads())
-        .then((session) => session.afterContact())
+      // Nothing of it may hold up the first screen; the downloads load only when there are some.
+      void firstScreenDrawn()
+        .then(() => noteContact(id))
+        .then(() => platform.preferences.open())
+        .then((prefs) => (prefs.getInt(keptKey) === 1 ? loadDownloads().then((s) => s.afterContact()) : undefined))
         .catch((error: unknown) => platform.log.debug('app', `downloads not opened: ${String(error)}`));
     });
   };

@@ -4,7 +4,7 @@ import { Reactive } from '../lib/reactive';
 import type { PlayInfo, VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import type { Transfer, TransferProgress } from '../platform/downloads.types';
-import { DownloadRefusal, texts } from './owner';
+import { DownloadRefusal, keptKey, texts } from './owner';
 
 export { DownloadRefusal, texts } from './owner';
 
@@ -434,6 +434,9 @@ export class DownloadManager {
     const write = async () => {
       const index: StoredIndex = { version: 1, owner: this.owner, ...this.state.value };
       await platform.downloads.writeIndex(this.folder, JSON.stringify(index));
+      const kept = index.entries.length > 0 || index.watched.length > 0 ? 1 : 0;
+      const prefs = await platform.preferences.open();
+      if (prefs.getInt(keptKey) !== kept) await prefs.setInt(keptKey, kept);
     };
     this.writes = this.writes.then(write, write).catch((error: unknown) => {
       platform.log.debug('app', `downloads index not written: ${String(error)}`);

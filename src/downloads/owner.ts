@@ -6,6 +6,8 @@ import { platform } from '../platform';
 
 export const ownerKey = 'downloads.owner';
 export const contactKey = 'downloads.contact';
+/** Set while the account keeps downloads or offline progress: only then does start-up load them. */
+export const keptKey = 'downloads.kept';
 
 let contactAt = 0;
 

@@ -39,6 +39,7 @@ export async function currentDownloads(): Promise<DownloadManager | null> {
   const store = User();
   const user = store.user.value;
   if (store.signedIn.value && user.id > 0) {
+    startSyncing();
     return downloadsFor({ id: user.id, name: user.name, mobile: user.mobile }, true);
   }
   if (store.ready.value) return null;
@@ -60,24 +61,27 @@ export async function wipeDownloads(): Promise<void> {
 
 let syncing = false;
 
+/** From the first use on: what was watched offline goes out whenever the connection comes back. */
+function startSyncing(): void {
+  if (syncing) return;
+  syncing = true;
+  platform.network.subscribe((status) => {
+    if (!status.online) return;
+    void sendWatched();
+    void currentDownloads().then((m) => m?.resumeInterrupted());
+  });
+  // The web's transfers keep what has come in as they go; the phones' save it on leaving.
+  if (Platform.OS !== 'web') {
+    AppState.addEventListener('change', (state) => {
+      if (state === 'background') void currentDownloads().then((m) => m?.checkpoint());
+    });
+  }
+}
+
 /** The service has answered for the account: go on with interrupted downloads and send what is due. */
 export async function afterContact(): Promise<void> {
   const manager = await currentDownloads();
   if (!manager) return;
-  if (!syncing) {
-    syncing = true;
-    platform.network.subscribe((status) => {
-      if (!status.online) return;
-      void sendWatched();
-      void currentDownloads().then((m) => m?.resumeInterrupted());
-    });
-    // The web's transfers keep what has come in as they go; the phones' save it on leaving.
-    if (Platform.OS !== 'web') {
-      AppState.addEventListener('change', (state) => {
-        if (state === 'background') void currentDownloads().then((m) => m?.checkpoint());
-      });
-    }
-  }
   await manager.resumeInterrupted();
   await sendWatched();
 }
