@@ -185,8 +185,10 @@ it('signing out removes every downloaded file', async () => {
   const { page } = journey;
   await signIn(journey);
   await openDataCourse(page);
-  await page.getByTestId(`lesson.download.${keptRow}`).click();
-  await page.getByTestId(`lesson.download.${keptRow}.done`).waitFor({ timeout: 20_000 });
+  // The control is the download's own: the lesson playing stays the current one.
+  await page.getByTestId('lesson.download.0').click();
+  await page.getByTestId('lesson.download.0.done').waitFor({ timeout: 20_000 });
+  expect(await page.getByTestId(`lesson.row.${keptRow}`).getByTestId('lesson.playing').count()).toBe(1);
   expect((await cacheKeys(page)).length).toBeGreaterThan(0);
   await page.getByTestId('video.back').click();
   await page.getByTestId('home.avatar').click();
