@@ -133,8 +133,9 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   await page.getByTestId('home').waitFor();
   await page.waitForTimeout(3000);
   expect(records()).toBe(recordsBefore + 1);
-  // The course list shows it.
+  // The course list shows it, and which course has lessons on the device.
   expect(await watchedShown()).toBeGreaterThan(shownBefore);
+  await page.getByTestId(`course.kept.${dataCourse}`).getByText('已下载 1 节').waitFor();
   await journey.shot('back-online');
 
   // Played online again, the picture comes from the cache and the device guard holds: of two

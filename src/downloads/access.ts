@@ -7,8 +7,8 @@ import { onFirstUse } from '../lib/first_use';
 import { platform } from '../platform';
 import { firstScreenDrawn } from '../public/first_screen';
 import { User } from '../store/user';
-import type { DownloadManager } from './downloads';
-import { contactKey, keptKey, lastContact, lastOwner, offlineStart, ownerKey, setContact } from './owner';
+import type { DownloadEntry, DownloadManager } from './downloads';
+import { contactKey, keptChanged, keptKey, lastContact, lastOwner, offlineStart, ownerKey, setContact } from './owner';
 
 export { lastContact, lastOwner, offlineProgressSent, offlineStart } from './owner';
 
@@ -111,4 +111,44 @@ export async function startOfflineIfKept(): Promise<void> {
   const { id, name, mobile } = manager.ownerRecord;
   store.fromJson({ user_id: id, name, mobile, identity: 0, gravatar: '' });
   offlineStart.value = true;
+}
+
+const noneKept: ReadonlyMap<number, number> = new Map();
+
+/** The finished downloads of each course, by course id. */
+export function keptByCourse(entries: readonly DownloadEntry[]): ReadonlyMap<number, number> {
+  const counts = new Map<number, number>();
+  for (const e of entries) if (e.status === 'done') counts.set(e.courseId, (counts.get(e.courseId) ?? 0) + 1);
+  return counts;
+}
+
+/**
+ * How many lessons of each course are on the device, for the course list. Looked at once the
+ * first screen is on show, and the downloads are loaded only when the account keeps some.
+ */
+export function useKeptCounts(): ReadonlyMap<number, number> {
+  const [counts, setCounts] = useState(noneKept);
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | undefined;
+    const look = async () => {
+      await firstScreenDrawn();
+      const prefs = await platform.preferences.open();
+      if (!live || stop || prefs.getInt(keptKey) !== 1) return;
+      const manager = await (await loadDownloads()).currentDownloads();
+      if (!live || stop || !manager) return;
+      const count = () => setCounts(keptByCourse(manager.state.value.entries));
+      count();
+      stop = manager.state.subscribe(count);
+    };
+    const lookSafely = () => void look().catch(() => {});
+    lookSafely();
+    const stopWatching = keptChanged.subscribe(lookSafely);
+    return () => {
+      live = false;
+      stop?.();
+      stopWatching();
+    };
+  }, []);
+  return counts;
 }

@@ -4,7 +4,7 @@ import { Reactive } from '../lib/reactive';
 import type { PlayInfo, VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import type { Transfer, TransferProgress } from '../platform/downloads.types';
-import { DownloadRefusal, keptKey, texts } from './owner';
+import { DownloadRefusal, keptChanged, keptKey, texts } from './owner';
 
 export { DownloadRefusal, texts } from './owner';
 
@@ -436,7 +436,10 @@ export class DownloadManager {
       await platform.downloads.writeIndex(this.folder, JSON.stringify(index));
       const kept = index.entries.length > 0 || index.watched.length > 0 ? 1 : 0;
       const prefs = await platform.preferences.open();
-      if (prefs.getInt(keptKey) !== kept) await prefs.setInt(keptKey, kept);
+      if (prefs.getInt(keptKey) !== kept) {
+        await prefs.setInt(keptKey, kept);
+        keptChanged.value += 1;
+      }
     };
     this.writes = this.writes.then(write, write).catch((error: unknown) => {
       platform.log.debug('app', `downloads index not written: ${String(error)}`);

@@ -29,6 +29,9 @@ export async function lastOwner(): Promise<{ id: number; contactAt: number } | n
   return id !== undefined && id > 0 ? { id, contactAt } : null;
 }
 
+/** Counts the changes of whether the account keeps downloads; the course list looks again at each. */
+export const keptChanged = new Reactive(0);
+
 /** Counts the rounds that sent what was watched offline; the course list reloads at each. */
 export const offlineProgressSent = new Reactive(0);
 

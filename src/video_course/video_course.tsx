@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ResponseBody } from '../api/main';
 import { all } from '../api/video';
+import { useKeptCounts } from '../downloads/access';
 import { offlineProgressSent } from '../downloads/owner';
 import { readCourses, type VideoCourse } from '../models/video_course';
 import { useFocusEffect, useNavigation } from '../public/app_navigation';
@@ -88,6 +89,8 @@ export function VideoCourseList() {
   // What was watched offline has reached the service: the rows show it.
   useEffect(() => offlineProgressSent.subscribe(() => void getClasses()), [getClasses]);
 
+  const kept = useKeptCounts();
+
   const coursesRef = useRef(courses);
   coursesRef.current = courses;
   useFocusEffect(
@@ -112,9 +115,11 @@ export function VideoCourseList() {
     <FlatList
       testID="courses.list"
       data={courses}
-      extraData={revision}
+      extraData={[revision, kept]}
       keyExtractor={(c) => String(c.id)}
-      renderItem={({ item }) => <CourseRow course={item} revision={revision} onPress={open} />}
+      renderItem={({ item }) => (
+        <CourseRow course={item} revision={revision} kept={kept.get(item.id) ?? 0} onPress={open} />
+      )}
       // The first screenful comes first; the rest of the window fills in small batches after it
       // has been drawn, so a long list shows as fast as a short one.
       initialNumToRender={8}
@@ -157,10 +162,13 @@ export function courseLabel(course: VideoCourse): string {
 
 const CourseRow = memo(function CourseRow({
   course,
+  kept,
   onPress,
 }: {
   course: VideoCourse;
   revision: number;
+  /** Lessons of the course on the device. */
+  kept: number;
   onPress: (course: VideoCourse) => void;
 }) {
   const { width } = useWindowSize();
@@ -189,6 +197,12 @@ const CourseRow = memo(function CourseRow({
           {progressIndicator(course.percentage)}
         </View>
         {course.expire === 1 && <Text style={styles.expire}>30 天内到期</Text>}
+        {kept > 0 && (
+          <View style={styles.lessonLine} testID={`course.kept.${course.id}`}>
+            <Icon glyph={Glyph.downloaded} size={12} color={colors.darkGrey} />
+            <Text style={styles.kept}>{`已下载 ${kept} 节`}</Text>
+          </View>
+        )}
       </View>
     </Pressable>
   );
@@ -213,4 +227,5 @@ const styles = StyleSheet.create({
   lessons: { fontSize: 14, color: colors.darkGrey },
   mark: { width: 12, height: 12, marginLeft: 6, alignItems: 'center', justifyContent: 'center' },
   expire: { fontSize: 14, color: colors.accent, marginTop: 2 },
+  kept: { fontSize: 12, color: colors.darkGrey, marginLeft: 4 },
 });
