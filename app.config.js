@@ -8,6 +8,8 @@ module.exports = ({ config }) => {
     ...(config.plugins ?? []),
     ['./plugins/with_push', { appKey: build.pushAppKey, profile: build.profile }],
     './plugins/with_orientations',
+    // Downloaded lessons are kept out of backups.
+    './plugins/with_download_backup',
   ];
   // The crash SDK's native set-up (its symbol and source-map upload) only where reports go somewhere.
   if (build.crashDsn !== '') {

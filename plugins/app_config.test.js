@@ -32,9 +32,14 @@ function configWith(env) {
 const pluginNames = (config) => config.plugins.map((p) => (Array.isArray(p) ? p[0] : p));
 
 describe('the app config', () => {
-  it('adds push and orientations to the static plugins, and the crash SDK only with an address', () => {
+  it('adds push, orientations and the downloads backup exclusion to the static plugins, and the crash SDK only with an address', () => {
     const plain = configWith({});
-    expect(pluginNames(plain)).toEqual(['expo-video', './plugins/with_push', './plugins/with_orientations']);
+    expect(pluginNames(plain)).toEqual([
+      'expo-video',
+      './plugins/with_push',
+      './plugins/with_orientations',
+      './plugins/with_download_backup',
+    ]);
     expect(plain.plugins[1][1]).toEqual({ appKey: '', profile: 'local' });
 
     const reporting = configWith({ EXPO_PUBLIC_KESTROVA_CRASH_DSN: 'https://key@crash.kestrova.com/4' });

@@ -22,6 +22,9 @@
 //   E707 volume off       volume-off
 //   E708 chevron right    chevron-right
 //   E709 notifications    bell-outline
+//   E70A download         tray-arrow-down
+//   E70B delete           delete-outline
+//   E70C downloaded       download-circle
 //
 // Keep this table in step with Glyph in src/public/icons.tsx; its test checks the font.
 
@@ -52,6 +55,9 @@ const ICONS = [
   [0xe707, 'volume-off'],
   [0xe708, 'chevron-right'],
   [0xe709, 'bell-outline'],
+  [0xe70a, 'tray-arrow-down'],
+  [0xe70b, 'delete-outline'],
+  [0xe70c, 'download-circle'],
 ];
 
 const FONT_NAME = 'kestrovaicon';

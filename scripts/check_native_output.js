@@ -143,11 +143,36 @@ for (const [what, present] of crashWiring) {
 // What a first device build, upload and store review look at (scripts/check_native_release.js).
 require('./check_native_release').checkRelease({ app, merged, delegate, info, iosName, fail });
 
+// Downloaded lessons (documents/downloads): out of every backup and device transfer, and not
+// shown in the Files app.
+{
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const rule = '<exclude domain="file" path="downloads/" />';
+  const rules = [
+    ['android:fullBackupContent', 'kestrova_backup_rules', ['full-backup-content']],
+    ['android:dataExtractionRules', 'kestrova_data_extraction_rules', ['cloud-backup', 'device-transfer']],
+  ];
+  for (const [attribute, name, sections] of rules) {
+    if (!application.includes(`${attribute}="@xml/${name}"`))
+      fail(`AndroidManifest.xml: no ${attribute}="@xml/${name}"`);
+    const file = `android/app/src/main/res/xml/${name}.xml`;
+    const xml = fs.existsSync(path.join(app, file)) ? read(file) : '';
+    for (const section of sections) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
+      if (!body.includes(rule)) fail(`${file}: <${section}> does not exclude the downloads folder`);
+    }
+  }
+  if (!/excludedFromBackup|isExcludedFromBackup = true/.test(delegate) || !/"downloads"/.test(delegate))
+    fail('AppDelegate.swift: the downloads folder is not marked excluded from backup');
+  for (const key of ['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace'])
+    if (info[key] === true) fail(`Info.plist: ${key} would show the documents folder in Files`);
+}
+
 if (failures.length > 0) {
   console.error(`Native project${withCrash ? ' (with crash reporting)' : ''}:`);
   for (const f of failures) console.error(`  - ${f}`);
   process.exit(1);
 }
 console.log(
-  `native project${withCrash ? ' (with crash reporting)' : ''}: permissions, push wiring, usage texts, orientations, store metadata and images as expected`,
+  `native project${withCrash ? ' (with crash reporting)' : ''}: permissions, push wiring, usage texts, orientations, download backup exclusion, store metadata and images as expected`,
 );

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { API, isRequestError, LoadException } from './api/main';
 import { MyApp, mountRoot, preloadScreens } from './app_root';
+import { downloadsSessionEnded, startOfflineIfKept, watchDownloadOwner } from './downloads/access';
 import { Home } from './home_screen';
 import { User as UserRecord } from './models/user';
 import { platform } from './platform';
@@ -34,6 +35,8 @@ export async function start(): Promise<void> {
   await API.init();
   const store = User();
   await store.getUser();
+  // Downloads outlive the app but not the session they were made in.
+  if (!store.signedIn.value) void downloadsSessionEnded().catch(() => {});
   // Home is the first screen when signed in: have its code before the loading view goes.
   if (store.signedIn.value) await Home.preload().catch(() => {});
   store.ready.value = true;
@@ -47,6 +50,21 @@ function isRequestFailure(error: unknown): boolean {
   return isRequestError(error) || error instanceof LoadException;
 }
 
+/** Waits `ms`, or less when the connection comes back meanwhile. */
+function waitOrOnline(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const stop = platform.network.subscribe((status) => {
+      if (status.online) done();
+    });
+  });
+}
+
 export const restoreBackoffMs = (attempt: number) => Math.min(1000 * 2 ** attempt, 30_000);
 
 /**
@@ -54,9 +72,7 @@ export const restoreBackoffMs = (attempt: number) => Math.min(1000 * 2 ** attemp
  * while the loading view shows; an answer that can't be read won't change on retry, so the app
  * goes on signed out.
  */
-export async function restoreSession(
-  wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
-): Promise<void> {
+export async function restoreSession(wait = waitOrOnline): Promise<void> {
   const store = User();
   for (let attempt = 0; ; attempt++) {
     try {
@@ -71,6 +87,7 @@ export async function restoreSession(
         CustomSocket.init(0);
         return;
       }
+      if (attempt === 0) void startOfflineIfKept().catch(() => {});
       await wait(restoreBackoffMs(attempt));
     }
   }
@@ -91,6 +108,7 @@ export function main(register: (root: ComponentType) => void = registerRootCompo
   startCrashReporting();
   CustomSocket.currentUserId = () => User().user.value.id;
   CustomSocket.whenToOpen = firstScreenDrawn;
+  watchDownloadOwner();
   void firstScreenDrawn().then(() => {
     void preloadScreens().catch(() => {});
   });

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 
+import { OfflineStart } from './downloads/offline_start';
+import { offlineStart } from './downloads/owner';
 import { Home } from './home_screen';
 import { useReactive } from './lib/reactive';
 import { LoginStartScreen } from './login/frame';
@@ -14,8 +16,13 @@ export function AppContainer() {
   return signedIn ? <Home /> : <LoginStartScreen />;
 }
 
-/** The route "/": the loading view until the session is restored, then the first screen. */
+/**
+ * The route "/": the loading view until the session is restored, then the first screen. Started
+ * without a connection, the lessons kept on the device show meanwhile.
+ */
 export function RootView() {
   const ready = useReactive(User().ready);
-  return ready ? <AppContainer /> : <LoadingPage />;
+  const offline = useReactive(offlineStart);
+  if (ready) return <AppContainer />;
+  return offline ? <OfflineStart /> : <LoadingPage />;
 }

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { LogoutType } from '../api/user';
+import { forgetDownloads } from '../downloads/access';
+import { DownloadsSection } from '../downloads/downloads_section';
 import { platform } from '../platform';
 import { BackControl } from '../public/back_control';
 import { phonePageWidth } from '../public/readable_width';
@@ -58,6 +60,10 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
     if (type === 'delete') showSnackBar(snackBar, deletionNotice, SnackBarType.none);
     navigation.reset({ index: 0, routes: [{ name: '/login' }] });
     deleteAlias();
+    // Lessons kept on the device are the account's: they go with it.
+    void forgetDownloads().catch((error: unknown) => {
+      platform.log.debug('app', `downloads not removed: ${String(error)}`);
+    });
   };
 
   const entries = [
@@ -102,6 +108,9 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
             <Text style={[styles.entryText, { color: entry.color }]}>{entry.label}</Text>
           </Pressable>
         ))}
+      </View>
+      <View style={{ marginHorizontal: sideInset(width) }}>
+        <DownloadsSection />
       </View>
       <Text style={styles.version} testID="me.version">{`版本号：${version}`}</Text>
     </View>

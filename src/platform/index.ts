@@ -4,10 +4,12 @@ import { type BrightnessService, expoBrightness } from './brightness';
 import { type ChromeService, expoChrome } from './chrome';
 import { type CrashService, sentryCrash } from './crash';
 import { type DeviceService, expoDevice } from './device';
+import { type DownloadFilesService, fileDownloads } from './downloads';
 import { expoFiles, type FilesService } from './files';
 import { type KeysService, platformKeys } from './keys';
 import { type KeystoreService, secureStoreKeystore } from './keystore';
 import { consoleLog, type LogService } from './log';
+import { expoNetwork, type NetworkService } from './network';
 import { type NoticeService, transientNotice } from './notice';
 import { asyncStoragePreferences, type PreferencesService } from './preferences';
 import { type PushService, pushClient } from './push';
@@ -36,6 +38,8 @@ export interface PlatformServices {
   volume: VolumeService;
   screenCapture: ScreenCaptureService;
   keys: KeysService;
+  downloads: DownloadFilesService;
+  network: NetworkService;
 }
 
 const services: PlatformServices = {
@@ -56,6 +60,8 @@ const services: PlatformServices = {
   volume: systemVolume,
   screenCapture: expoScreenCapture,
   keys: platformKeys,
+  downloads: fileDownloads,
+  network: expoNetwork,
 };
 
 export const platform: Readonly<PlatformServices> = services;

@@ -24,6 +24,9 @@ export const Glyph = {
   volumeOff: 0xe707,
   chevronRight: 0xe708,
   notifications: 0xe709,
+  download: 0xe70a,
+  delete: 0xe70b,
+  downloaded: 0xe70c,
 } as const;
 
 export type GlyphName = keyof typeof Glyph;

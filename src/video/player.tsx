@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getPlayUrl } from '../api/video';
-import { Video, type VideoCourse, type VideoCourseLesson } from '../models/video_course';
+import type { Video, VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { BackControl } from '../public/back_control';
 import { Loading } from '../public/loading';
 import { NotificationListener } from '../public/notification';
 import { colors } from '../style/colors';
-import { describePlayFailure, PlayRefusal } from './play_failure';
+import { type LessonPlay, lessonPlay, OfflineRefusal, type OfflineSink } from './offline_play';
+import { describePlayFailure } from './play_failure';
 import { usePlayerArea } from './player_area';
 import { errorCodes, VideoErrorType } from './player_core';
 import { PlayerState } from './player_state';
@@ -17,22 +17,17 @@ import { VideoController } from './video_controller';
 import { VideoError, type VideoErrorProps, VideoRefreshNotification } from './video_error';
 import { VideoGesture } from './video_gesture';
 
-/** Asks for a lesson's play information; a refusal or an unreadable record is a failure. */
-export async function getVideoInfo(lessonId: number): Promise<Video> {
-  const body = await getPlayUrl(lessonId);
-  if (body.code !== 1000) throw new PlayRefusal(body);
-  return Video.fromJson(body.msg);
-}
-
 type FutureData =
   | { state: 'running' }
-  | { state: 'done'; video: Video; load: number }
+  | { state: 'done'; video: Video; offline: OfflineSink | null; load: number }
   | { state: 'failed'; failure: VideoErrorProps };
 
 export interface PlayerProps {
   video: Video;
   course: VideoCourse;
   lesson: VideoCourseLesson;
+  /** Without a connection: where the position goes instead of the live channel. */
+  offline?: OfflineSink | null;
 }
 
 /**
@@ -44,23 +39,51 @@ export function PlayerContainer({ course, lesson }: { course: VideoCourse; lesso
   // Each load has a number; only the latest one's answer is shown, and none once the area has gone.
   const loads = useRef(0);
 
-  const load = useCallback((lessonId: number) => {
-    const ticket = ++loads.current;
-    setFutureData({ state: 'running' });
-    getVideoInfo(lessonId).then(
-      (video) => {
-        if (ticket !== loads.current) return;
-        if (video.play_info.length === 0) {
-          setFutureData({ state: 'failed', failure: { title: '播放失败', code: null, msg: '这节课暂无可播放的视频' } });
-        } else {
-          setFutureData({ state: 'done', video, load: ticket });
-        }
-      },
-      (error: unknown) => {
-        if (ticket === loads.current) setFutureData({ state: 'failed', failure: describePlayFailure(error) });
-      },
-    );
+  // What the last play opened from the device (a blob address on the web) is given back after it.
+  const opened = useRef<LessonPlay | null>(null);
+  const releaseOpened = useCallback(() => {
+    opened.current?.release();
+    opened.current = null;
   }, []);
+
+  // Read when a load starts: a new lesson id is what starts one.
+  const shown = useRef({ course, lesson });
+  shown.current = { course, lesson };
+
+  const load = useCallback(
+    (_lessonId: number) => {
+      const ticket = ++loads.current;
+      setFutureData({ state: 'running' });
+      lessonPlay(shown.current.course, shown.current.lesson).then(
+        (play) => {
+          if (ticket !== loads.current) {
+            play.release();
+            return;
+          }
+          releaseOpened();
+          opened.current = play;
+          const { video, offline } = play;
+          if (video.play_info.length === 0) {
+            setFutureData({
+              state: 'failed',
+              failure: { title: '播放失败', code: null, msg: '这节课暂无可播放的视频' },
+            });
+          } else {
+            setFutureData({ state: 'done', video, offline, load: ticket });
+          }
+        },
+        (error: unknown) => {
+          if (ticket !== loads.current) return;
+          const failure =
+            error instanceof OfflineRefusal
+              ? { title: '无法播放', code: null, msg: error.message }
+              : describePlayFailure(error);
+          setFutureData({ state: 'failed', failure });
+        },
+      );
+    },
+    [releaseOpened],
+  );
 
   // A new lesson id loads anew; the same lesson drawn again starts nothing.
   const lessonId = lesson.id;
@@ -70,8 +93,9 @@ export function PlayerContainer({ course, lesson }: { course: VideoCourse; lesso
   useEffect(
     () => () => {
       loads.current++;
+      releaseOpened();
     },
-    [],
+    [releaseOpened],
   );
 
   const onRefresh = useCallback(() => {
@@ -85,7 +109,13 @@ export function PlayerContainer({ course, lesson }: { course: VideoCourse; lesso
   else
     content = (
       // A fresh player for every load, so a retry starts from the lesson's record again.
-      <Player key={futureData.load} video={futureData.video} course={course} lesson={lesson} />
+      <Player
+        key={futureData.load}
+        video={futureData.video}
+        course={course}
+        lesson={lesson}
+        offline={futureData.offline}
+      />
     );
 
   return (
@@ -114,13 +144,13 @@ export function PlayerBox({ testID, children }: { testID?: string; children?: Re
  * complete near its end and stops when another device takes over. A new lesson, or a retry,
  * makes a new player.
  */
-export function Player({ video, course, lesson }: PlayerProps) {
+export function Player({ video, course, lesson, offline = null }: PlayerProps) {
   const [state, setState] = useState<PlayerState | null>(null);
   // The inputs are fixed for the life of a player.
-  const inputs = useRef({ video, course, lesson });
+  const inputs = useRef({ video, course, lesson, offline });
   useEffect(() => {
-    const { video, course, lesson } = inputs.current;
-    const created = new PlayerState(video, course, lesson);
+    const { video, course, lesson, offline } = inputs.current;
+    const created = new PlayerState(video, course, lesson, offline);
     created.start();
     setState(created);
     return () => created.dispose();

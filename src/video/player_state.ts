@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import type { VideoEngine } from '../platform/video.types';
 import { CustomSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
+import type { OfflineSink } from './offline_play';
 import {
   loadDefinition,
   type QualityState,
@@ -98,6 +99,8 @@ export class PlayerState {
     readonly video: Video,
     readonly course: VideoCourse,
     readonly lesson: VideoCourseLesson,
+    /** Set without a connection: the position is kept on the device, and nothing is sent. */
+    readonly offline: OfflineSink | null = null,
   ) {
     this.qualities = qualityChoices(video.play_info);
     this.snapshot = this.makeSnapshot();
@@ -137,9 +140,10 @@ export class PlayerState {
 
   async _initController() {
     this.throttleFn = throttle(this._videoListener, 400);
-    this.timer = setInterval(this.checkVideoSocket, 5000);
+    // Offline there is no channel to check on: the download's own time bound stands in for it.
+    if (!this.offline) this.timer = setInterval(this.checkVideoSocket, 5000);
     this.timer2 = setInterval(this.postVideoProgress, 1000);
-    listen(this.onVideoSocket);
+    if (!this.offline) listen(this.onVideoSocket);
     // The store is open in memory by now, so this costs the opening no time.
     const stored = await loadDefinition();
     if (this.removed) return;
@@ -252,6 +256,11 @@ export class PlayerState {
     if (this.removed) return;
     const seconds = wholeSeconds(position);
     VideoProgress().videoTime.value = seconds;
+    if (this.offline) {
+      // Kept by the same rule the reports follow, and sent once the connection is back.
+      this.offline.record(seconds, meetsCompletion(this.lesson.duration, seconds));
+      return;
+    }
     send(
       'video_record',
       videoRecord({
@@ -373,7 +382,7 @@ export class PlayerState {
     this.releaseEngine();
     this.cancelTimers();
     // Only this player's handler: another player may be listening on the same channel.
-    stopListening(this.onVideoSocket);
+    if (!this.offline) stopListening(this.onVideoSocket);
     this.observers.clear();
   }
 

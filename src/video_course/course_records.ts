@@ -9,17 +9,26 @@ import { PlayRefusal } from '../video/play_failure';
 const records = new Map<number, VideoCourse>();
 let watchingSignOut = false;
 
+function watchSignOut(): void {
+  if (watchingSignOut) return;
+  watchingSignOut = true;
+  // Another account's courses are never shown for this one's.
+  User().signedIn.subscribe(() => {
+    if (!User().signedIn.value) records.clear();
+  });
+}
+
 /** Makes these the records known, in place of the earlier ones. */
 export function keepCourses(courses: readonly VideoCourse[]): void {
-  if (!watchingSignOut) {
-    watchingSignOut = true;
-    // Another account's courses are never shown for this one's.
-    User().signedIn.subscribe(() => {
-      if (!User().signedIn.value) records.clear();
-    });
-  }
+  watchSignOut();
   records.clear();
   for (const course of courses) records.set(course.id, course);
+}
+
+/** Adds one record beside the others: a course put together on the device, such as its downloads offline. */
+export function keepCourse(course: VideoCourse): void {
+  watchSignOut();
+  records.set(course.id, course);
 }
 
 /** The record of this id, when the list has it. */

@@ -2,6 +2,8 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ResponseBody } from '../api/main';
 import { all } from '../api/video';
+import { useKeptCounts } from '../downloads/access';
+import { offlineProgressSent } from '../downloads/owner';
 import { readCourses, type VideoCourse } from '../models/video_course';
 import { appNavigator, useFocusEffect, useNavigation } from '../public/app_navigation';
 import { Glyph, Icon } from '../public/icons';
@@ -99,6 +101,11 @@ export function VideoCourseList() {
     };
   }, [getClasses]);
 
+  // What was watched offline has reached the service: the rows show it.
+  useEffect(() => offlineProgressSent.subscribe(() => void getClasses()), [getClasses]);
+
+  const kept = useKeptCounts();
+
   const coursesRef = useRef(courses);
   coursesRef.current = courses;
   // The lesson screen takes its course from these records by id.
@@ -139,7 +146,7 @@ export function VideoCourseList() {
       numColumns={grid.columns}
       style={grid.width < windowWidth ? [styles.centred, { width: grid.width }] : null}
       data={courses}
-      extraData={revision}
+      extraData={[revision, kept]}
       keyExtractor={(c) => String(c.id)}
       renderItem={({ item }) => (
         <CourseRow
@@ -147,6 +154,7 @@ export function VideoCourseList() {
           revision={revision}
           width={cellWidth}
           inset={grid.columns > 1 ? gridInset : sideInset(cellWidth)}
+          kept={kept.get(item.id) ?? 0}
           onPress={open}
         />
       )}
@@ -194,6 +202,7 @@ const CourseRow = memo(function CourseRow({
   course,
   width,
   inset,
+  kept,
   onPress,
 }: {
   course: VideoCourse;
@@ -202,6 +211,8 @@ const CourseRow = memo(function CourseRow({
   width: number;
   /** Its side inset: 5% of the window on the phones. */
   inset: number;
+  /** Lessons of the course on the device. */
+  kept: number;
   onPress: (course: VideoCourse) => void;
 }) {
   const coverWidth = width * 0.4;
@@ -229,6 +240,12 @@ const CourseRow = memo(function CourseRow({
           {progressIndicator(course.percentage)}
         </View>
         {course.expire === 1 && <Text style={styles.expire}>30 天内到期</Text>}
+        {kept > 0 && (
+          <View style={styles.lessonLine} testID={`course.kept.${course.id}`}>
+            <Icon glyph={Glyph.downloaded} size={12} color={colors.darkGrey} />
+            <Text style={styles.kept}>{`已下载 ${kept} 节`}</Text>
+          </View>
+        )}
       </View>
     </Pressable>
   );
@@ -254,4 +271,5 @@ const styles = StyleSheet.create({
   lessons: { fontSize: 14, color: colors.darkGrey },
   mark: { width: 12, height: 12, marginLeft: 6, alignItems: 'center', justifyContent: 'center' },
   expire: { fontSize: 14, color: colors.accent, marginTop: 2 },
+  kept: { fontSize: 12, color: colors.darkGrey, marginLeft: 4 },
 });

@@ -1,5 +1,6 @@
 import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { Easing, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { LessonDownload } from '../downloads/lesson_download';
 import { type VideoCourse, type VideoCourseLesson, watchedShare } from '../models/video_course';
 import { Glyph, Icon } from '../public/icons';
 import { useLayoutWidth } from '../public/layout_width';
@@ -117,6 +118,7 @@ export function VideoLessonInfo({ course, current }: { course: VideoCourse; curr
       {course.lesson.map((lesson, i) => (
         <LessonItem
           key={lesson.id}
+          course={course}
           lesson={lesson}
           index={i}
           current={lesson.id === currentId}
@@ -129,11 +131,13 @@ export function VideoLessonInfo({ course, current }: { course: VideoCourse; curr
 }
 
 const LessonItem = memo(function LessonItem({
+  course,
   lesson,
   index,
   current,
   onTap,
 }: {
+  course: VideoCourse;
   lesson: VideoCourseLesson;
   index: number;
   current: boolean;
@@ -165,6 +169,7 @@ const LessonItem = memo(function LessonItem({
           progressIndicator(watchedShare(lesson))
         )}
       </View>
+      <LessonDownload course={course} lesson={lesson} testID={`lesson.download.${index}`} />
     </Pressable>
   );
 });

@@ -5,10 +5,12 @@ import { FakeBrightness } from './brightness';
 import { FakeChrome } from './chrome';
 import { FakeCrash } from './crash';
 import { FakeDevice } from './device';
+import { FakeDownloadFiles } from './downloads';
 import { FakeFiles } from './files';
 import { FakeKeys } from './keys';
 import { FakeKeystore } from './keystore';
 import { FakeLog } from './log';
+import { FakeNetwork } from './network';
 import { FakeNotice } from './notice';
 import { FakePreferences } from './preferences';
 import { FakePush } from './push';
@@ -37,6 +39,8 @@ export interface FakePlatform extends PlatformServices {
   volume: FakeVolume;
   screenCapture: FakeScreenCapture;
   keys: FakeKeys;
+  downloads: FakeDownloadFiles;
+  network: FakeNetwork;
 }
 
 /** Installs a fresh set of fakes and hands them to the test. */
@@ -59,6 +63,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     volume: new FakeVolume(),
     screenCapture: new FakeScreenCapture(),
     keys: new FakeKeys(),
+    downloads: new FakeDownloadFiles(),
+    network: new FakeNetwork(),
     ...overrides,
   };
   installPlatform(fakes);

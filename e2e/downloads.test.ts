@@ -1,0 +1,198 @@
+// Lessons kept in the browser's Cache Storage: downloaded, watched without a connection from the
+// cache with the watermark on, what was watched sent once when the connection is back, and the
+// device guard as usual afterwards.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import { databaseFile } from '../service/store';
+import { closeTestJourney, type Journey, phoneViewport, startTestJourney } from './harness';
+import { picture, pictureUntil, signIn } from './steps';
+
+jest.setTimeout(180_000);
+
+let journey: Journey;
+
+beforeEach(async () => {
+  journey = await startTestJourney();
+});
+
+afterEach(() => closeTestJourney(journey));
+
+/** The demo account's data course: its lesson 3 (id 10203, 36.4 s) was left at 18 s. */
+const dataCourse = 102;
+const keptLesson = 10203;
+const keptRow = 2;
+
+function query<T>(sql: string, ...args: unknown[]): T[] {
+  const db = new Database(path.join(journey.service.dataDir, databaseFile), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+const positionAtService = () =>
+  query<{ last_position: number }>(
+    `SELECT p.last_position FROM progress p JOIN users u ON u.id = p.user_id WHERE u.mobile = ? AND p.lesson_id = ?`,
+    '13800000000',
+    keptLesson,
+  )[0]?.last_position;
+
+/** The plays of the lesson that reported at least once. */
+const reportedPlays = () =>
+  query<{ play_id: string }>(
+    'SELECT play_id FROM plays WHERE lesson_id = ? AND started_seq IS NOT NULL',
+    keptLesson,
+  ).map((p) => p.play_id);
+
+const records = () => journey.service.liveStats().events.video_record?.count ?? 0;
+
+async function until(test: () => boolean | Promise<boolean>, timeout: number, what: string) {
+  const end = Date.now() + timeout;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** What the downloads' Cache Storage holds. */
+function cacheKeys(page: Page): Promise<string[]> {
+  // Written in the page, where the test's own transforms don't reach: no syntax that needs helpers.
+  return page.evaluate(() =>
+    caches.has('kestrova-downloads').then((has) =>
+      has
+        ? caches
+            .open('kestrova-downloads')
+            .then((cache) => cache.keys())
+            .then((keys) => keys.map((r) => r.url))
+        : [],
+    ),
+  );
+}
+
+async function openDataCourse(page: Page) {
+  await page.getByTestId(`course.row.${dataCourse}`).click();
+  await page.getByTestId('video.player_area').waitFor();
+}
+
+it('downloads a lesson, plays it offline from the cache, and sends the position once when back online', async () => {
+  const { page, context } = journey;
+  await signIn(journey);
+  await openDataCourse(page);
+  await pictureUntil(page, (p) => !p.paused && p.time > 18);
+
+  await page.getByTestId(`lesson.download.${keptRow}`).click();
+  await page.getByTestId(`lesson.download.${keptRow}.done`).waitFor({ timeout: 20_000 });
+  await journey.shot('downloaded');
+  const cached = await cacheKeys(page);
+  expect(cached.some((u) => /\/102-10203\.webm$/.test(u))).toBe(true);
+  expect(cached.some((u) => u.endsWith('.part'))).toBe(false);
+
+  // Away from the lesson, then the connection goes.
+  await page.getByTestId('video.back').click();
+  await page.getByTestId('home').waitFor();
+  await until(async () => (await page.getByTestId('video.player').count()) === 0, 5000, 'the player to go');
+  const watchedShown = async () =>
+    Number(
+      /已看 (\d+)%/.exec((await page.getByTestId(`course.row.${dataCourse}`).getAttribute('aria-label')) ?? '')?.[1],
+    );
+  await page.waitForTimeout(1000);
+  const shownBefore = await watchedShown();
+  const recordsBefore = records();
+  const playsBefore = reportedPlays();
+  const positionBefore = positionAtService() ?? 0;
+  await context.setOffline(true);
+
+  await openDataCourse(page);
+  const offline = await pictureUntil(page, (p) => !p.paused && p.time > 0, 20_000);
+  expect((await picture(page))?.src).toMatch(/^blob:/);
+  const watermark = page.getByTestId('video.watermark');
+  expect(await watermark.getByText('演示学员 13800000000', { exact: true }).count()).toBe(21);
+  const later = await pictureUntil(page, (p) => p.time > offline.time + 7, 20_000);
+  await journey.shot('offline-playing');
+  // Another lesson, not kept, says it needs the connection.
+  await page.getByTestId('lesson.row.0').click();
+  await page.getByText('这节课需要联网观看').waitFor();
+  await journey.shot('offline-not-kept');
+  await page.getByTestId('video.back').click();
+  await page.getByTestId('home').waitFor();
+  expect(records()).toBe(recordsBefore);
+
+  await context.setOffline(false);
+  await until(() => records() === recordsBefore + 1, 30_000, 'the offline record');
+  await until(() => (positionAtService() ?? 0) > positionBefore, 5000, 'the position at the service');
+  const sent = positionAtService() ?? 0;
+  expect(sent).toBeGreaterThanOrEqual(Math.trunc(later.time) - 1);
+  expect(sent).toBeLessThanOrEqual(37);
+  const fresh = reportedPlays().filter((p) => !playsBefore.includes(p));
+  expect(fresh).toHaveLength(1);
+  // Nothing goes twice: a new connection, a reload, still one record.
+  await page.reload();
+  await page.getByTestId('home').waitFor();
+  await page.waitForTimeout(3000);
+  expect(records()).toBe(recordsBefore + 1);
+  // The course list shows it, and which course has lessons on the device.
+  expect(await watchedShown()).toBeGreaterThan(shownBefore);
+  await page.getByTestId(`course.kept.${dataCourse}`).getByText('已下载 1 节').waitFor();
+  await journey.shot('back-online');
+
+  // Played online again, the picture comes from the cache and the device guard holds: of two
+  // devices, the one that started last goes on and the other stops.
+  const second = await journey.browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    hasTouch: true,
+    storageState: await context.storageState(),
+  });
+  try {
+    const other = await second.newPage();
+    other.on('pageerror', (e) => journey.lines.push(`page error: ${e.message}`));
+    await other.goto(journey.service.client ?? '');
+    await other.getByTestId('home').waitFor();
+    await openDataCourse(other);
+    await pictureUntil(other, (p) => !p.paused && p.time > 0);
+    await other.waitForTimeout(1500);
+
+    await openDataCourse(page);
+    await pictureUntil(page, (p) => !p.paused && p.time > 0);
+    expect((await picture(page))?.src).toMatch(/^blob:/);
+    await other.getByText('您的账号已在别的设备登陆').waitFor({ timeout: 8000 });
+    const t1 = (await picture(page))?.time ?? 0;
+    await page.waitForTimeout(6000);
+    const on = await picture(page);
+    expect(on?.paused).toBe(false);
+    expect(on?.time ?? 0).toBeGreaterThan(t1 + 4);
+    expect(await page.getByText('您的账号已在别的设备登陆').count()).toBe(0);
+    await journey.shot('guard-after-offline');
+  } finally {
+    await second.close();
+  }
+
+  // The account page lists it by course with the space it takes, and deletes it.
+  await page.getByTestId('video.back').click();
+  await page.getByTestId('home.avatar').click();
+  await page.getByTestId(`me.downloads.lesson.${keptLesson}`).waitFor();
+  expect(await page.getByTestId('me.downloads.used').textContent()).toMatch(/^已用 \d+(\.\d)? (KB|MB)$/);
+  await journey.shot('account-downloads');
+  await page.getByTestId(`me.downloads.delete.${keptLesson}`).click();
+  await page.getByText('暂无下载的课时').waitFor();
+  expect(await cacheKeys(page)).toEqual([expect.stringMatching(/index\.v1$/)]);
+});
+
+it('signing out removes every downloaded file', async () => {
+  const { page } = journey;
+  await signIn(journey);
+  await openDataCourse(page);
+  // The control is the download's own: the lesson playing stays the current one.
+  await page.getByTestId('lesson.download.0').click();
+  await page.getByTestId('lesson.download.0.done').waitFor({ timeout: 20_000 });
+  expect(await page.getByTestId(`lesson.row.${keptRow}`).getByTestId('lesson.playing').count()).toBe(1);
+  expect((await cacheKeys(page)).length).toBeGreaterThan(0);
+  await page.getByTestId('video.back').click();
+  await page.getByTestId('home.avatar').click();
+  await page.getByTestId('me.logout').click();
+  await until(async () => (await cacheKeys(page)).length === 0, 5000, 'the files to go');
+});

@@ -1,0 +1,11 @@
+import { lazyComponent, useLazyComponent } from '../public/lazy_screen';
+import { LoadingPage } from '../public/loading_page';
+
+// Only an offline start with lessons kept on the device draws it.
+const OfflineHome = lazyComponent(() => import('./offline_home').then((m) => m.OfflineHome));
+
+/** The kept lessons, in place of the loading view at an offline start. */
+export function OfflineStart() {
+  const { Component } = useLazyComponent(OfflineHome);
+  return Component ? <Component /> : <LoadingPage />;
+}

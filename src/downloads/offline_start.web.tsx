@@ -1,0 +1,6 @@
+import { LoadingPage } from '../public/loading_page';
+
+// The web app always starts with a connection (its page comes over it): nothing to show offline.
+export function OfflineStart() {
+  return <LoadingPage />;
+}
