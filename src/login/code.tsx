@@ -5,6 +5,7 @@ import type { ResponseBody } from '../api/main';
 import { phoneLogin } from '../api/user';
 import { isJsonMap } from '../models/json';
 import { User as UserRecord } from '../models/user';
+import { setPushAlias } from '../notification/alias';
 import { platform } from '../platform';
 import { useNavigation, useRoute } from '../public/app_navigation';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
@@ -40,13 +41,7 @@ export function signedInUser(body: ResponseBody): { record: UserRecord; json: un
 // Each step runs even if another one fails: a push or live-channel fault must not keep the user
 // on this page once the session exists.
 function announceSignIn(id: string) {
-  try {
-    void platform.push.setAlias(id).catch((error: unknown) => {
-      platform.log.debug('app', `push alias not set: ${String(error)}`);
-    });
-  } catch (error) {
-    platform.log.debug('app', `push alias not set: ${String(error)}`);
-  }
+  setPushAlias(id);
   try {
     CustomSocket.client.emit('message', CustomSocket.event(id, 'login'));
   } catch (error) {

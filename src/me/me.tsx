@@ -16,16 +16,6 @@ export const deletionNotice = '您的账号将会在 3 天内注销';
 
 const versionGrey = '#9E9E9E';
 
-function deleteAlias() {
-  try {
-    void platform.push.deleteAlias().catch((error: unknown) => {
-      platform.log.debug('app', `push alias not deleted: ${String(error)}`);
-    });
-  } catch (error) {
-    platform.log.debug('app', `push alias not deleted: ${String(error)}`);
-  }
-}
-
 /** The account page: who is signed in, the version, the terms, sign-out and account deletion. */
 export function Me({ navigation }: ScreenProps<'/me'>) {
   const insets = useSafeAreaInsets();
@@ -53,8 +43,8 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
     }
     if (!accepted) return;
     if (type === 'delete') showSnackBar(snackBar, deletionNotice, SnackBarType.none);
+    // Sign-out has already cleared the session's traces and set the push alias's removal going.
     navigation.reset({ index: 0, routes: [{ name: '/login' }] });
-    deleteAlias();
   };
 
   const entries = [

@@ -7,6 +7,7 @@ import { User } from '../store/user';
 import { startAppVersionCheck } from '../update/update';
 import { dialogContextFor } from '../update/update_dialog';
 import { mayOpenInApp, navigationVerdict } from '../webpage/address';
+import { setPushAlias } from './alias';
 
 /** The push client's set-up values. */
 export function pushSettings(): PushSettings {
@@ -110,7 +111,7 @@ export function homeFirstShowing(): void {
   const push = platform.push;
   quietly('push set-up', () => push.setUp(pushSettings()));
   const store = User();
-  if (store.signedIn.value) quietly('push alias', () => push.setAlias(store.user.value.id.toFixed(0)));
+  if (store.signedIn.value) setPushAlias(store.user.value.id.toFixed(0));
   quietly('push permission', () => push.requestPermission());
   try {
     push.addEventHandler(onNotificationOpened);
