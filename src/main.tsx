@@ -83,6 +83,8 @@ export function main(register: (root: ComponentType) => void = registerRootCompo
   CustomSocket.whenToOpen = firstScreenDrawn;
   void firstScreenDrawn().then(() => {
     void platform.crash.startReporting();
+    // The app switcher's picture of the last screen could show a lesson, a number or a code.
+    void platform.screenCapture.protectAppSwitcher().catch(() => {});
     void preloadScreens().catch(() => {});
   });
   void restoreSession();

@@ -8,6 +8,7 @@ import { User as UserRecord } from '../models/user';
 import { setPushAlias } from '../notification/alias';
 import { platform } from '../platform';
 import { useNavigation, useRoute } from '../public/app_navigation';
+import { useCaptureBlock } from '../public/capture_block';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { useSpinnerTurn } from '../public/spinner_turn';
 import { CustomSocket } from '../socket/socket';
@@ -63,6 +64,8 @@ export function Code() {
   const field = useDigitsField(codeLength);
   const code = field.value;
   const { busy, run } = useBusyRequest();
+  // The page shows the number and the code.
+  useCaptureBlock('sign_in.code');
 
   const submitCode = async () => {
     const body = await run(() => phoneLogin(field.latest(), number));

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { LogoutType } from '../api/user';
 import { platform } from '../platform';
 import { BackControl } from '../public/back_control';
+import { useCaptureBlock } from '../public/capture_block';
 import type { ScreenProps } from '../public/routes';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { sideInset, useWindowSize } from '../public/utils';
@@ -24,6 +25,8 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
   // Copied once: the page shows who was signed in when it opened.
   const [{ gravatar, name }, setIdentity] = useState({ gravatar: '', name: '' });
   const [version, setVersion] = useState('');
+  // The page shows who is signed in.
+  useCaptureBlock('me');
 
   useEffect(() => {
     // getVersion: the version name only, never the build number.

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import type { OverlayStyle } from '../platform/chrome.types';
+import { useCaptureBlock } from '../public/capture_block';
 import { NotificationListener } from '../public/notification';
 import type { ScreenProps } from '../public/routes';
 import { isFullScreen, sideInset, useWindowSize } from '../public/utils';
@@ -55,16 +56,8 @@ export function Video({ route }: ScreenProps<'/video'>) {
     };
   }, []);
 
-  // The courses may not be recorded: no screenshot or recording while this screen is the one
-  // shown, also when it is shown again after a screen above it has gone.
-  useFocusEffect(
-    useCallback(() => {
-      void platform.screenCapture.prevent().catch(() => {});
-      return () => {
-        void platform.screenCapture.allow().catch(() => {});
-      };
-    }, []),
-  );
+  // The courses may not be recorded.
+  useCaptureBlock('lesson');
 
   // Sticky immersive mode outlives the screen that asked for it: whenever this screen goes, or a
   // screen comes above it, the system bars come back.
