@@ -136,6 +136,9 @@ export function scrubEvent<E extends object>(event: E): E {
   return event;
 }
 
+// The address fields of a crumb: a request's, and where a navigation started and ended.
+const addressFields = ['url', 'to', 'from'];
+
 export function scrubBreadcrumb<B extends { data?: Record<string, unknown> }>(crumb: B): B {
   const data = crumb.data;
   if (data) {
@@ -147,8 +150,8 @@ export function scrubBreadcrumb<B extends { data?: Record<string, unknown> }>(cr
       delete data.body;
       delete data.response_body;
     }
-    // Navigation crumbs name their addresses "from" and "to".
-    for (const key of ['url', 'from', 'to']) {
+    // Navigation crumbs name their addresses `from` and `to`.
+    for (const key of addressFields) {
       const address = data[key];
       if (typeof address === 'string') data[key] = bareAddress(address);
     }
