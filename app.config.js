@@ -8,6 +8,7 @@ module.exports = ({ config }) => {
     ...(config.plugins ?? []),
     ['./plugins/with_push', { appKey: build.pushAppKey, profile: build.profile }],
     './plugins/with_orientations',
+    ['./plugins/with_transport_security', { release: build.release }],
   ];
   // The crash SDK's native set-up (its symbol and source-map upload) only where reports go somewhere.
   if (build.crashDsn !== '') {

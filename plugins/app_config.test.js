@@ -9,6 +9,7 @@ const { withInfoPlist } = require('@expo/config-plugins');
 const appConfig = require('../app.config');
 const eas = require('../eas.json');
 const withOrientations = require('./with_orientations');
+const withTransportSecurity = require('./with_transport_security');
 
 const real = {
   EXPO_PUBLIC_KESTROVA_API_URL: 'https://api.kestrova.com',
@@ -33,7 +34,12 @@ const pluginNames = (config) => config.plugins.map((p) => (Array.isArray(p) ? p[
 describe('the app config', () => {
   it('adds push and orientations to the static plugins, and the crash SDK only with an address', () => {
     const plain = configWith({});
-    expect(pluginNames(plain)).toEqual(['expo-video', './plugins/with_push', './plugins/with_orientations']);
+    expect(pluginNames(plain)).toEqual([
+      'expo-video',
+      './plugins/with_push',
+      './plugins/with_orientations',
+      './plugins/with_transport_security',
+    ]);
     expect(plain.plugins[1][1]).toEqual({ appKey: '', profile: 'local' });
 
     const reporting = configWith({ EXPO_PUBLIC_KESTROVA_CRASH_DSN: 'https://key@crash.kestrova.com/4' });
@@ -48,6 +54,8 @@ describe('the app config', () => {
     if (release) expect(() => configWith(env)).toThrow(/EXPO_PUBLIC_KESTROVA_API_URL/);
     else expect(() => configWith(env)).not.toThrow();
     expect(configWith({ ...env, ...real }).plugins[1][1]).toEqual({ appKey: '', profile });
+    // The local-network exception of iOS stays in development builds only.
+    expect(configWith({ ...env, ...real }).plugins[3]).toEqual(['./plugins/with_transport_security', { release }]);
   });
 });
 
@@ -72,6 +80,23 @@ describe('the orientation plugin', () => {
         'UIInterfaceOrientationLandscapeRight',
       ],
       CFBundleName: 'Kestrova',
+    });
+  });
+});
+
+describe('the transport-security plugin', () => {
+  const template = () => ({
+    infoPlist: { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true } },
+  });
+  it('drops the local-network exception from a release build', () => {
+    expect(withTransportSecurity(template(), { release: true }).modResults.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+    });
+  });
+  it('keeps it for a development build', () => {
+    expect(withTransportSecurity(template(), { release: false }).modResults.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
     });
   });
 });
