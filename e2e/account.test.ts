@@ -167,9 +167,14 @@ it('opens the web page screen and the notifications screen from opened notificat
   await page.getByTestId('home').waitFor();
 
   // A page of another host goes to the browser, never into the app's frame.
+  await context.route('http://evil.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>Kestrova 登录</title>' }),
+  );
   const tab = context.waitForEvent('page');
   await open({ extras: { type: 'webpage', data: 'http://evil.example/login' } });
-  expect((await tab).url()).toMatch(/^http:\/\/evil\.example\/login/);
+  const opened = await tab;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe('http://evil.example/login');
   expect(await page.getByTestId('webpage').count()).toBe(0);
 
   // Script addresses and malformed messages lead nowhere.

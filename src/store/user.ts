@@ -41,10 +41,12 @@ export class UserStore {
   async logout(type: LogoutType): Promise<boolean> {
     const body = await logoutRequest(type);
     if (body.code !== 1000) return false;
+    // Cleared while the screens still show the session: once the flag drops, the root draws
+    // the welcome page, which must find the preferences already empty.
+    await clearSessionTraces();
     this.signedIn.value = false;
     this.user.value = UserRecord.makeEmpty();
     CustomSocket.client.emit('logout');
-    await clearSessionTraces();
     return true;
   }
 }
