@@ -175,6 +175,8 @@ it("titles the web page screen with the page's own title, follows links, and ign
     });
   await page.frameLocator('iframe').getByText('请输入验证码').waitFor();
   await titleIs('');
+  // Its message opened nothing either.
+  expect(journey.context.pages()).toHaveLength(1);
   await journey.shot('foreign-page');
   await page.getByTestId('webpage.bar.back').click();
   await page.getByTestId('home').waitFor();

@@ -109,7 +109,9 @@ function FrameView({ url, settings, shouldLoad, onCreated, onPageFinished, onTit
   // biome-ignore lint/correctness/useExhaustiveDependencies: the view is created once
   useEffect(() => {
     onCreated({ pageTitle: async () => announced.current?.title ?? readableTitle(frame.current) ?? '' });
-    const ownOrigin = (origin: string) => handlers.current.shouldLoad(`${origin}/`, true);
+    // Asked as for a frame inside the page, which the filter never hands to the browser: this
+    // only asks whether the sender is one of the service's own.
+    const ownOrigin = (origin: string) => handlers.current.shouldLoad(`${origin}/`, false);
     const listener = (event: MessageEvent) => {
       const said = announcement(event, frame.current?.contentWindow, ownOrigin);
       if (said === null) return;
