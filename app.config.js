@@ -10,6 +10,7 @@ module.exports = ({ config }) => {
     './plugins/with_orientations',
     // Downloaded lessons are kept out of backups.
     './plugins/with_download_backup',
+    ['./plugins/with_transport_security', { release: build.release }],
   ];
   // The crash SDK's native set-up (its symbol and source-map upload) only where reports go somewhere.
   if (build.crashDsn !== '') {

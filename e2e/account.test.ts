@@ -134,11 +134,14 @@ it('offers a forced update over the home screen only, after the push set-up', as
 
 it('opens the web page screen and the notifications screen from opened notifications', async () => {
   const { page, service, context } = journey;
-  const news = `${service.client ?? ''}e2e-news.html`;
+  // A page of the web application, which tells the frame's parent its title as the service's do.
+  const news = `${service.webapp}e2e-news.html`;
   await context.route('**/e2e-news.html', (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
-      body: '<!doctype html><title>课程 "通知" &amp; \\更新</title><h1>新课上线</h1>',
+      body:
+        '<!doctype html><title>课程 "通知" &amp; \\更新</title><h1>新课上线</h1><script>' +
+        "parent.postMessage({ type: 'kestrova-page', title: document.title, href: location.href }, '*')</script>",
     }),
   );
   await signIn(journey);
@@ -147,7 +150,7 @@ it('opens the web page screen and the notifications screen from opened notificat
 
   await open({ title: '新课', extras: { type: 'webpage', data: news } });
   await page.frameLocator('iframe').getByRole('heading', { name: '新课上线' }).waitFor();
-  // A page of this origin shows its own title, quotes and backslash as they are.
+  // The service's page shows its own title, quotes and backslash as they are.
   await page.waitForFunction(
     () => document.querySelector('[data-testid="webpage.bar.title"]')?.textContent === '课程 "通知" & \\更新',
   );
@@ -163,6 +166,17 @@ it('opens the web page screen and the notifications screen from opened notificat
   await journey.shot('notification');
   await page.getByTestId('notification.bar.back').click();
   await page.getByTestId('home').waitFor();
+
+  // A page of another host goes to the browser, never into the app's frame.
+  await context.route('http://evil.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>Kestrova 登录</title>' }),
+  );
+  const tab = context.waitForEvent('page');
+  await open({ extras: { type: 'webpage', data: 'http://evil.example/login' } });
+  const opened = await tab;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe('http://evil.example/login');
+  expect(await page.getByTestId('webpage').count()).toBe(0);
 
   // Script addresses and malformed messages lead nowhere.
   await open({ extras: { type: 'webpage', data: 'javascript:alert(1)' } });

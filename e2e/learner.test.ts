@@ -153,6 +153,31 @@ it("titles the web page screen with the page's own title, follows links, and ign
   await page.evaluate(() => window.postMessage({ type: 'kestrova-page', title: '伪造的标题' }, '*'));
   await page.waitForTimeout(300);
   expect(await title().textContent()).toBe(webappHelpTitle);
+
+  // A page of another host reached inside the frame: its announcement counts for nothing, and
+  // the bar leaves the service's title behind rather than lend it to the page.
+  await journey.context.route('http://evil.example/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body:
+        '<title>Kestrova 登录</title><h1>请输入验证码</h1><script>' +
+        "parent.postMessage({ type: 'kestrova-page', title: 'Kestrova 登录', href: location.href }, '*')</script>",
+    }),
+  );
+  // As a script of the page would; the navigation starts once the evaluation has returned.
+  await page
+    .frameLocator('iframe')
+    .locator('body')
+    .evaluate(() => {
+      setTimeout(() => {
+        window.location.href = 'http://evil.example/login';
+      }, 0);
+    });
+  await page.frameLocator('iframe').getByText('请输入验证码').waitFor();
+  await titleIs('');
+  // Its message opened nothing either.
+  expect(journey.context.pages()).toHaveLength(1);
+  await journey.shot('foreign-page');
   await page.getByTestId('webpage.bar.back').click();
   await page.getByTestId('home').waitFor();
 

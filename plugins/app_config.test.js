@@ -9,6 +9,7 @@ const { withInfoPlist } = require('@expo/config-plugins');
 const appConfig = require('../app.config');
 const eas = require('../eas.json');
 const withOrientations = require('./with_orientations');
+const withTransportSecurity = require('./with_transport_security');
 
 const real = {
   EXPO_PUBLIC_KESTROVA_API_URL: 'https://api.kestrova.com',
@@ -39,6 +40,7 @@ describe('the app config', () => {
       './plugins/with_push',
       './plugins/with_orientations',
       './plugins/with_download_backup',
+      './plugins/with_transport_security',
     ]);
     expect(plain.plugins[1][1]).toEqual({ appKey: '', profile: 'local' });
 
@@ -57,6 +59,11 @@ describe('the app config', () => {
       appKey: real.EXPO_PUBLIC_KESTROVA_PUSH_APP_KEY,
       profile,
     });
+    // The local-network exception of iOS stays in development builds only.
+    const transport = configWith({ ...env, ...real }).plugins.find(
+      (p) => Array.isArray(p) && p[0] === './plugins/with_transport_security',
+    );
+    expect(transport).toEqual(['./plugins/with_transport_security', { release }]);
   });
 });
 
@@ -81,6 +88,23 @@ describe('the orientation plugin', () => {
         'UIInterfaceOrientationLandscapeRight',
       ],
       CFBundleName: 'Kestrova',
+    });
+  });
+});
+
+describe('the transport-security plugin', () => {
+  const template = () => ({
+    infoPlist: { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true } },
+  });
+  it('drops the local-network exception from a release build', () => {
+    expect(withTransportSecurity(template(), { release: true }).modResults.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+    });
+  });
+  it('keeps it for a development build', () => {
+    expect(withTransportSecurity(template(), { release: false }).modResults.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
     });
   });
 });

@@ -53,6 +53,19 @@ node scripts/check_native_output.js "$work/app" "$push_key"
 prebuild "$work/crash" EXPO_PUBLIC_KESTROVA_CRASH_DSN=https://0123456789abcdef@o1.ingest.example.com/2 \
   SENTRY_ORG=kestrova SENTRY_PROJECT=phone
 node scripts/check_native_output.js "$work/crash" "$push_key" --crash
+
+# iOS transport security: the template's plain-HTTP exception for the local network stays in
+# development builds only (the local prebuild above is one); a release build, with the service's
+# https addresses, has none.
+prebuild "$work/release" KESTROVA_BUILD_PROFILE=production EXPO_PUBLIC_KESTROVA_CRASH_DSN= \
+  EXPO_PUBLIC_KESTROVA_API_URL=https://api.kestrova.example \
+  EXPO_PUBLIC_KESTROVA_LIVE_URL=https://kestrova.example/api \
+  EXPO_PUBLIC_KESTROVA_SITE_URL=https://kestrova.example \
+  EXPO_PUBLIC_KESTROVA_WEBAPP_URL=https://app.kestrova.example/
+node scripts/check_transport_security.js "$work/app" --development
+node scripts/check_transport_security.js "$work/release" --release
+# End of the transport-security block.
+
 echo "prebuild: every config plugin applied"
 
 if ! wait "$export_pid"; then

@@ -154,6 +154,31 @@ describe('logout', () => {
     expect(JSON.parse(server.requests[server.requests.length - 1].body)).toEqual({ type: 'out' });
   });
 
+  it.each(['out', 'delete'] as const)(
+    'on 1000 for "%s" leaves nothing of the session: no cookie file, no key, no web view data, no alias',
+    async (type) => {
+      server.handle('/user/index/profile', (_, res) =>
+        json(res, { code: 1000, msg: userJson }, 200, { 'Set-Cookie': 'kestrova_session=s3cr3t; Path=/; HttpOnly' }),
+      );
+      await User().getUser();
+      const documents = await fakes.files.documentsDirectory();
+      expect([...fakes.files.files.keys()]).toEqual([`${documents}/.cookies/jar.v1`]);
+      expect(fakes.keystore.keys.size).toBe(1);
+
+      server.handle('/index/auth/logout', (_, res) => json(res, { code: 1000, msg: null }));
+      expect(await User().logout(type)).toBe(true);
+      await act(async () => {});
+      expect([...fakes.files.files.keys()]).toEqual([]);
+      expect([...fakes.keystore.keys.keys()]).toEqual([]);
+      expect(fakes.webView.cleared).toBe(1);
+      expect(fakes.push.calls).toEqual(['deleteAlias']);
+      expect([...fakes.preferences.values.keys()]).toEqual([]);
+      // The next request carries no cookie of the old session.
+      await User().getUser();
+      expect(server.requests.at(-1)?.headers.cookie).toBeUndefined();
+    },
+  );
+
   it('on 1002 changes nothing', async () => {
     server.handle('/index/auth/logout', (_, res) => json(res, { code: 1002, msg: '失败' }));
     expect(await User().logout('delete')).toBe(false);

@@ -7,6 +7,7 @@ import { MyApp, mountRoot, preloadScreens } from './app_root';
 import { downloadsSessionEnded, startOfflineIfKept, watchDownloadOwner } from './downloads/access';
 import { Home } from './home_screen';
 import { User as UserRecord } from './models/user';
+import { resumePushAliasRemoval } from './notification/alias';
 import { platform } from './platform';
 import type { CrashEvent, CrashHint } from './platform/crash';
 import { isMissingNativeModuleError } from './platform/errors';
@@ -40,6 +41,8 @@ export async function start(): Promise<void> {
   // Home is the first screen when signed in: have its code before the loading view goes.
   if (store.signedIn.value) await Home.preload().catch(() => {});
   store.ready.value = true;
+  // A sign-out that could not yet take the old account's alias off the push service goes on.
+  void resumePushAliasRemoval(store.signedIn.value).catch(() => {});
   const id = store.user.value.id;
   CustomSocket.init(id);
   if (store.signedIn.value) CustomSocket.client.emit('message', CustomSocket.event(id.toFixed(0), 'login'));
@@ -110,6 +113,8 @@ export function main(register: (root: ComponentType) => void = registerRootCompo
   CustomSocket.whenToOpen = firstScreenDrawn;
   watchDownloadOwner();
   void firstScreenDrawn().then(() => {
+    // The app switcher's picture of the last screen could show a lesson, a number or a code.
+    void platform.screenCapture.protectAppSwitcher().catch(() => {});
     void preloadScreens().catch(() => {});
   });
   void restoreSession();

@@ -87,6 +87,20 @@ export class FileCookieJar implements CookieJar {
     return this.writes;
   }
 
+  /**
+   * Empties the jar and removes its file and its key from the keystore, after any write still
+   * on its way, so that nothing of the session is left on the device.
+   */
+  clear(): Promise<void> {
+    this.jar = Promise.resolve(new ToughJar());
+    const remove = async () => {
+      await platform.files.remove(this.path);
+      await platform.keystore.remove(keyName);
+    };
+    this.writes = this.writes.then(remove, remove);
+    return this.writes;
+  }
+
   async cookieHeader(url: string): Promise<string> {
     const jar = await this.load();
     return jar.getCookieString(url);

@@ -6,4 +6,6 @@ export interface CookieJar {
   attach<C extends HttpRequestConfig>(config: C): Promise<C>;
   /** Keeps the cookies that a response sets. */
   store(url: string, setCookie: readonly string[]): Promise<void>;
+  /** Forgets every cookie, and removes what kept them on the device (at sign-out). */
+  clear(): Promise<void>;
 }

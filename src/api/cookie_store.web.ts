@@ -10,6 +10,8 @@ class BrowserCookieJar implements CookieJar {
     return config;
   }
   async store() {}
+  // The service's own answer to sign-out clears the browser's cookies.
+  async clear() {}
 }
 
 export function createCookieJar(_directory: string): CookieJar {

@@ -44,6 +44,19 @@ function expectNotSignedIn() {
   expect(screen.getByText('输入验证码')).toBeTruthy();
 }
 
+describe('the sign-in pages under capture protection', () => {
+  it('block screen capture from the phone page on, and each page holds its own block', async () => {
+    renderRoutes([{ name: '/' }, { name: '/login/phone' }]);
+    await screen.findByPlaceholderText('手机号');
+    expect([...fakes.screenCapture.held]).toEqual(['sign_in.phone']);
+  });
+
+  it('keep the block over the code page, which shows the number and the code', async () => {
+    await openCodePage();
+    expect([...fakes.screenCapture.held]).toEqual(['sign_in.code']);
+  });
+});
+
 describe('the code page', () => {
   it('shows its title and the number the code went to, at 60%', async () => {
     await openCodePage();

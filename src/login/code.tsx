@@ -5,9 +5,11 @@ import type { ResponseBody } from '../api/main';
 import { phoneLogin } from '../api/user';
 import { isJsonMap } from '../models/json';
 import { User as UserRecord } from '../models/user';
+import { setPushAlias } from '../notification/alias';
 import { platform } from '../platform';
 import { stackAfterSignIn } from '../public/after_sign_in';
 import { useNavigation, useRoute } from '../public/app_navigation';
+import { useCaptureBlock } from '../public/capture_block';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { useSpinnerTurn } from '../public/spinner_turn';
 import { CustomSocket } from '../socket/socket';
@@ -41,13 +43,7 @@ export function signedInUser(body: ResponseBody): { record: UserRecord; json: un
 // Each step runs even if another one fails: a push or live-channel fault must not keep the user
 // on this page once the session exists.
 function announceSignIn(id: string) {
-  try {
-    void platform.push.setAlias(id).catch((error: unknown) => {
-      platform.log.debug('app', `push alias not set: ${String(error)}`);
-    });
-  } catch (error) {
-    platform.log.debug('app', `push alias not set: ${String(error)}`);
-  }
+  setPushAlias(id);
   try {
     CustomSocket.client.emit('message', CustomSocket.event(id, 'login'));
   } catch (error) {
@@ -69,6 +65,8 @@ export function Code() {
   const field = useDigitsField(codeLength);
   const code = field.value;
   const { busy, run } = useBusyRequest();
+  // The page shows the number and the code.
+  useCaptureBlock('sign_in.code');
 
   const submitCode = async () => {
     const body = await run(() => phoneLogin(field.latest(), number));

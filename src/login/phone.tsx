@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { sendSms } from '../api/user';
 import { useNavigation } from '../public/app_navigation';
+import { useCaptureBlock } from '../public/capture_block';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { useSpinnerTurn } from '../public/spinner_turn';
 import { type ButtonStyle, buttonBackground, RoundRectPrimaryButtonStyle } from '../style/button';
@@ -28,6 +29,8 @@ export function Phone() {
   const phone = useDigitsField(phoneLength);
   const number = phone.value;
   const { busy, run } = useBusyRequest();
+  // The number being typed is the account's.
+  useCaptureBlock('sign_in.phone');
 
   const submitPhone = async () => {
     const body = await run(() => sendSms(phone.latest()));

@@ -51,6 +51,14 @@ describe('the Me screen', () => {
     expect(screen.getByTestId('me.version')).toHaveStyle({ fontSize: 12, color: '#9E9E9E', textAlign: 'center' });
   });
 
+  it('blocks screen capture while it shows the account, and lifts it once left', async () => {
+    await openMe();
+    expect([...fakes.screenCapture.held]).toEqual(['me']);
+    await press('返回');
+    await screen.findByText('home');
+    expect(fakes.screenCapture.blocked).toBe(false);
+  });
+
   it('keeps the name it opened with while the page is open', async () => {
     await openMe();
     act(() => User().fromJson({ user_id: 7, identity: 1, name: '新名字', mobile: '1', gravatar: '' }));

@@ -6,6 +6,7 @@ import { forgetDownloads } from '../downloads/access';
 import { DownloadsSection } from '../downloads/downloads_section';
 import { platform } from '../platform';
 import { BackControl } from '../public/back_control';
+import { useCaptureBlock } from '../public/capture_block';
 import { phonePageWidth } from '../public/readable_width';
 import type { ScreenProps } from '../public/routes';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
@@ -19,16 +20,6 @@ export const deletionNotice = '您的账号将会在 3 天内注销';
 
 const versionGrey = '#9E9E9E';
 
-function deleteAlias() {
-  try {
-    void platform.push.deleteAlias().catch((error: unknown) => {
-      platform.log.debug('app', `push alias not deleted: ${String(error)}`);
-    });
-  } catch (error) {
-    platform.log.debug('app', `push alias not deleted: ${String(error)}`);
-  }
-}
-
 /** The account page: who is signed in, the version, the terms, sign-out and account deletion. */
 export function Me({ navigation }: ScreenProps<'/me'>) {
   const insets = useSafeAreaInsets();
@@ -39,6 +30,8 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
   // Copied once: the page shows who was signed in when it opened.
   const [{ gravatar, name }, setIdentity] = useState({ gravatar: '', name: '' });
   const [version, setVersion] = useState('');
+  // The page shows who is signed in.
+  useCaptureBlock('me');
 
   useEffect(() => {
     // getVersion: the version name only, never the build number.
@@ -58,8 +51,8 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
     }
     if (!accepted) return;
     if (type === 'delete') showSnackBar(snackBar, deletionNotice, SnackBarType.none);
+    // Sign-out has already cleared the session's traces and set the push alias's removal going.
     navigation.reset({ index: 0, routes: [{ name: '/login' }] });
-    deleteAlias();
     // Lessons kept on the device are the account's: they go with it.
     void forgetDownloads().catch((error: unknown) => {
       platform.log.debug('app', `downloads not removed: ${String(error)}`);

@@ -265,7 +265,8 @@ describe('opened notifications', () => {
         expect(() => customData(message, os)).not.toThrow();
         if (action === null) return;
         led++;
-        if (action.route === '/notification') expect(typeof action.params.message).toBe('string');
+        if ('browser' in action) expect(action.browser).toMatch(/^https?:/i);
+        else if (action.route === '/notification') expect(typeof action.params.message).toBe('string');
         else if (action.params !== undefined) expect(action.params.url).toMatch(/^https?:/i);
       }),
       { numRuns: runs * 2 },

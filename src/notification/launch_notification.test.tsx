@@ -1,12 +1,13 @@
 // The push SDK's JavaScript side through the real binding, with its native module as the app
 // delegate leaves it: the notification that launched the app (or was tapped before JavaScript
 // listened) waits in the module's queue, which the module replays when the SDK is set up.
+
 import { act, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-
 import { getCustom } from '../api/info';
 import { installPlatform } from '../platform';
 import { pushClient } from '../platform/push';
+import { settings } from '../settings';
 import { resetUserStoreForTests } from '../store/user';
 import { renderAccountRoutes, settle, stackNames } from '../testing/me_kit';
 import { installFakePlatform } from '../testing/platform';
@@ -67,7 +68,7 @@ async function homeShows() {
 
 describe('a notification that launched the app', () => {
   it('opens its screen once the home screen shows, and not again when a home screen shows again', async () => {
-    const tapped = notification('101', { type: 'webpage', data: 'https://example.com/news' });
+    const tapped = notification('101', { type: 'webpage', data: `${settings.webappUrl}news` });
     mockNative.queue.push(tapped);
     // Sent to JavaScript before it listens, as a module that is up early does: heard by nobody.
     mockNative.emit({ ...tapped, notificationEventType: 'notificationOpened' });
@@ -77,7 +78,7 @@ describe('a notification that launched the app', () => {
 
     await homeShows();
     expect(stackNames()).toEqual(['/', '/webpage']);
-    expect(screen.getByTestId('webpage.view')).toHaveProp('accessibilityLabel', 'https://example.com/news');
+    expect(screen.getByTestId('webpage.view')).toHaveProp('accessibilityLabel', `${settings.webappUrl}news`);
 
     // The next sign-in shows a home screen again, and the module replays what it still keeps.
     await homeShows();

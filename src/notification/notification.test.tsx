@@ -64,11 +64,15 @@ describe('the custom data of an opened notification', () => {
   });
 });
 
+// The local build's own service, which the in-app screen may show.
+const site = settings.siteUrl;
+const webapp = settings.webappUrl;
+
 describe('where an opened notification leads', () => {
   it.each(['ios', 'android'] as const)('on %s: a "webpage" opens its page, or the default without "data"', (os) => {
-    expect(openedNotificationAction(aMessage(os, { type: 'webpage', data: 'https://example.com/x' }), os)).toEqual({
+    expect(openedNotificationAction(aMessage(os, { type: 'webpage', data: `${webapp}x` }), os)).toEqual({
       route: '/webpage',
-      params: { url: 'https://example.com/x' },
+      params: { url: `${webapp}x` },
     });
     expect(openedNotificationAction(aMessage(os, { type: 'webpage' }), os)).toEqual({
       route: '/webpage',
@@ -76,8 +80,26 @@ describe('where an opened notification leads', () => {
     });
   });
 
+  // A pushed address and where it leads: the service's own pages into the app, other web pages
+  // to the system browser (which shows where they are), anything else nowhere.
   it.each([
-    ['another type', { type: 'course', data: 'https://example.com/' }],
+    [`${site}/terms`, { route: '/webpage', params: { url: `${site}/terms` } }],
+    [`${webapp}help?x=1`, { route: '/webpage', params: { url: `${webapp}help?x=1` } }],
+    ['http://evil.example/login', { browser: 'http://evil.example/login' }],
+    ['https://kestrova.com.evil.example/', { browser: 'https://kestrova.com.evil.example/' }],
+    [`${site.replace('127.0.0.1', 'localhost')}/terms`, { browser: `${site.replace('127.0.0.1', 'localhost')}/terms` }],
+    ['https:evil.example/', { browser: 'https:evil.example/' }],
+    ['https://k\u0435strova.com/', { browser: 'https://k\u0435strova.com/' }],
+    [`https://${new URL(webapp).host}@evil.example/`, null],
+    ['intent://evil#Intent;scheme=https;end', null],
+    ['data:text/html,<h1>登录</h1>', null],
+    ['blob:http://127.0.0.1:17803/0f', null],
+  ])('a pushed %s leads to %j', (url, action) => {
+    expect(openedNotificationAction(aMessage('android', { type: 'webpage', data: url }), 'android')).toEqual(action);
+  });
+
+  it.each([
+    ['another type', { type: 'course', data: `${site}/` }],
     ['a null type', { type: null }],
     ['a script address', { type: 'webpage', data: 'javascript:alert(document.cookie)' }],
     ['a file address', { type: 'webpage', data: 'file:///etc/passwd' }],
@@ -140,9 +162,16 @@ describe('opening a notification', () => {
 
   it('opens the web page screen on the page it names, over what is showing', async () => {
     fakes.device.os = 'ios';
-    await openedWith(aMessage('ios', { type: 'webpage', data: 'https://example.com/news' }));
+    await openedWith(aMessage('ios', { type: 'webpage', data: `${webapp}news` }));
     expect(stackNames()).toEqual(['/', '/webpage']);
-    expect(screen.getByTestId('webpage.view')).toHaveProp('accessibilityLabel', 'https://example.com/news');
+    expect(screen.getByTestId('webpage.view')).toHaveProp('accessibilityLabel', `${webapp}news`);
+  });
+
+  it('hands a page of another host to the system browser, and stays', async () => {
+    fakes.device.os = 'ios';
+    await openedWith(aMessage('ios', { type: 'webpage', data: 'https://evil.example/login' }));
+    expect(stackNames()).toEqual(['/']);
+    expect(fakes.urlOpener.opened).toEqual(['https://evil.example/login']);
   });
 
   it('opens the notifications screen with the whole message, and back returns', async () => {

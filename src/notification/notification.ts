@@ -6,7 +6,8 @@ import { settings } from '../settings';
 import { User } from '../store/user';
 import { startAppVersionCheck } from '../update/update';
 import { dialogContextFor } from '../update/update_dialog';
-import { isWebAddress } from '../webpage/address';
+import { mayOpenInApp, navigationVerdict } from '../webpage/address';
+import { setPushAlias } from './alias';
 
 /** The push client's set-up values. */
 export function pushSettings(): PushSettings {
@@ -56,7 +57,8 @@ export function customData(message: unknown, os: string): JsonMap | null {
 
 export type NotificationAction =
   | { route: '/webpage'; params: { url: string } | undefined }
-  | { route: '/notification'; params: { message: string } };
+  | { route: '/notification'; params: { message: string } }
+  | { browser: string };
 
 /** Where an opened notification leads, if anywhere. */
 export function openedNotificationAction(message: unknown, os: string): NotificationAction | null {
@@ -66,8 +68,11 @@ export function openedNotificationAction(message: unknown, os: string): Notifica
   if (data.type !== 'webpage') return null;
   const url = data.data;
   if (url === undefined || url === null) return { route: '/webpage', params: undefined };
-  // Only web addresses open: a script address would run in a view that allows scripts.
-  return isWebAddress(url) ? { route: '/webpage', params: { url } } : null;
+  // Only the service's own pages open inside the app, where they pass for its own; another web
+  // address goes to the system browser, which shows where it is; a script address goes nowhere.
+  if (mayOpenInApp(url, settings)) return { route: '/webpage', params: { url } };
+  if (typeof url === 'string' && navigationVerdict(url, settings) === 'browser') return { browser: url };
+  return null;
 }
 
 /** The opened-notification handler: pushes the screen the notification leads to over whatever shows. */
@@ -75,6 +80,12 @@ export function onNotificationOpened(message: PushMessage): void {
   try {
     const action = openedNotificationAction(message, platform.device.osName());
     if (action === null) return;
+    if ('browser' in action) {
+      platform.urlOpener.open(action.browser).catch((error: unknown) => {
+        platform.log.debug('app', `browser not opened: ${String(error)}`);
+      });
+      return;
+    }
     appNavigator.push(action.route, action.params);
   } catch (error) {
     platform.log.debug('app', `opened notification not handled: ${String(error)}`);
@@ -100,7 +111,7 @@ export function homeFirstShowing(): void {
   const push = platform.push;
   quietly('push set-up', () => push.setUp(pushSettings()));
   const store = User();
-  if (store.signedIn.value) quietly('push alias', () => push.setAlias(store.user.value.id.toFixed(0)));
+  if (store.signedIn.value) setPushAlias(store.user.value.id.toFixed(0));
   quietly('push permission', () => push.requestPermission());
   try {
     push.addEventHandler(onNotificationOpened);

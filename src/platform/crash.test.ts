@@ -68,4 +68,79 @@ describe('crash reporting', () => {
     });
     expect(JSON.stringify(crumb)).not.toContain('13800000000');
   });
+
+  it('starts the native SDK with its own filters on, for the native crashes that skip the ones above', async () => {
+    const { crash } = freshCrash();
+    crash.init(options('https://key@crash.example/1'));
+    await crash.startReporting();
+    expect(mockSdk.init).toHaveBeenCalledWith(
+      expect.objectContaining({
+        sendDefaultPii: false,
+        attachScreenshot: false,
+        attachViewHierarchy: false,
+        enableCaptureFailedRequests: false,
+      }),
+    );
+  });
+});
+
+describe('the scrubber', () => {
+  const number = '13800000000';
+  // Made-up events with a phone number (or an SMS code) in one field each.
+  it.each([
+    ['the message', { message: `Failed to sign in ${number}` }],
+    ['a structured message', { logentry: { message: 'sign-in %s', params: [number] } }],
+    ['an exception value', { exception: { values: [{ type: 'Error', value: `phone ${number} refused` }] } }],
+    [
+      'a frame variable',
+      {
+        exception: {
+          values: [{ value: 'x', stacktrace: { frames: [{ function: 'send', vars: { phone: number } }] } }],
+        },
+      },
+    ],
+    ['a console breadcrumb', { breadcrumbs: [{ category: 'console', message: `typed 138 0000 0000`, data: {} }] }],
+    [
+      'a console breadcrumb argument',
+      { breadcrumbs: [{ category: 'console', data: { arguments: [{ mobile: number }] } }] },
+    ],
+    [
+      'a navigation breadcrumb',
+      { breadcrumbs: [{ category: 'navigation', data: { from: `/login/code/${number}`, to: '/' } }] },
+    ],
+    ['a URL fragment', { request: { url: `https://app.kestrova.com/#/login/code/${number}` } }],
+    ['a breadcrumb URL fragment', { breadcrumbs: [{ category: 'xhr', data: { url: `https://x/a#${number}` } }] }],
+    ['a number with the country code', { message: `+86 ${number} and 0086-138-0000-0000` }],
+    ['a number stored as a number', { extra: { mobile: 13800000000 } }],
+    ['a key', { contexts: { phones: { [number]: 'seen' } } }],
+    ['an SMS code sent as "number"', { message: 'body {"phone":"[x]","number":"4821","phone_code":"86"}' }],
+    ['an SMS code in a query', { breadcrumbs: [{ message: 'GET /verify?code=4821&x=1' }] }],
+    ['an SMS code in Chinese', { exception: { values: [{ value: '验证码：4821 已过期' }] } }],
+    ['a quoted code', { message: `{"code":"482133"}` }],
+  ])('takes the number out of %s', (_, event) => {
+    const sent = freshCrash().scrubEvent(structuredClone(event));
+    const text = JSON.stringify(sent);
+    expect(text).not.toMatch(/13800000000|138[ -]0000[ -]0000|4821/);
+  });
+
+  it('keeps what a report needs: result codes, ports, times, ids and the SDK fields', () => {
+    const event = {
+      event_id: '0123456789abcdef13800000000abcde',
+      message: 'refused with "code": 2006 at http://127.0.0.1:17801 after 1500 ms',
+      exception: {
+        values: [{ value: 'Failed to load https://api/video/courses/all', stacktrace: { frames: [{ lineno: 1234 }] } }],
+      },
+      breadcrumbs: [
+        { timestamp: 1767139200.123, data: { status_code: 200, url: 'https://api/video/courses/play_url' } },
+      ],
+      contexts: { trace: { trace_id: '13800000000138000000001380000000' } },
+    };
+    expect(freshCrash().scrubEvent(structuredClone(event))).toEqual(event);
+  });
+
+  it('ends on an event that holds itself', () => {
+    const event: Record<string, unknown> = { message: number };
+    event.self = event;
+    expect(freshCrash().scrubEvent(event).message).toBe('[phone]');
+  });
 });

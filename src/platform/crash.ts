@@ -48,7 +48,79 @@ type Scrubbable = {
   breadcrumbs?: { data?: Record<string, unknown> }[];
 };
 
-/** Takes headers, cookies and sign-in bodies out of a report; no personal data leaves the device. */
+// A phone number: eleven digits in a row (the sign-in number), also as 3-4-4 groups split by a
+// blank or a dash, with or without the country code before it.
+const phoneNumber = /(^|[^0-9])(?:(?:\+|00)?86[\s-]?)?\d{3}[\s-]?\d{4}[\s-]?\d{4}(?![0-9])/g;
+// An SMS code: four to six digits named as a code. The sign-in request sends it as "number";
+// "code" counts only with its value quoted or in a query, since the envelope's result code is an
+// unquoted "code": 1000 that reports need.
+const codeWords = 'number|sms\\w*|captcha|otp|verif\\w*|验证码|短信码|动态码';
+const quotedCode = new RegExp(`((?:${codeWords}|code)["']?\\s*[:=：]\\s*["'])\\d{4,6}(?=["'])`, 'gi');
+const queryCode = new RegExp(`((?:${codeWords}|code)=)\\d{4,6}(?![0-9])`, 'gi');
+const namedCode = new RegExp(`((?:${codeWords})["']?\\s*[:：是为]?\\s*)\\d{4,6}(?![0-9])`, 'gi');
+
+/** A text with every phone number and SMS code in it replaced. */
+export function scrubText(text: string): string {
+  return text
+    .replace(phoneNumber, '$1[phone]')
+    .replace(quotedCode, '$1[code]')
+    .replace(queryCode, '$1[code]')
+    .replace(namedCode, '$1[code]');
+}
+
+// Fields the SDK fills with ids and addresses of its own; their digits are never a number.
+const sdkFields = new Set([
+  'event_id',
+  'trace_id',
+  'span_id',
+  'parent_span_id',
+  'replay_id',
+  'profile_id',
+  'sid',
+  'debug_meta',
+  'sdk',
+  'release',
+  'dist',
+  'instruction_addr',
+  'image_addr',
+  'symbol_addr',
+  'timestamp',
+  'start_timestamp',
+]);
+
+/** Scrubs every text (and every eleven-digit number) in a value, in place, at any depth. */
+function scrubValue(value: unknown, seen: WeakSet<object>, depth: number): unknown {
+  if (typeof value === 'string') return scrubText(value);
+  if (typeof value === 'number') return scrubText(String(value)) === String(value) ? value : '[phone]';
+  if (typeof value !== 'object' || value === null || seen.has(value) || depth > 30) return value;
+  seen.add(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = scrubValue(value[i], seen, depth + 1);
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    if (sdkFields.has(key)) continue;
+    const cleanKey = scrubText(key);
+    const clean = scrubValue(record[key], seen, depth + 1);
+    if (cleanKey !== key) delete record[key];
+    record[cleanKey] = clean;
+  }
+  return value;
+}
+
+/** An address without its query and fragment, which can carry a play id, a number or a code. */
+function bareAddress(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+/**
+ * Takes headers, cookies, the user and sign-in bodies out of a report, cuts queries and
+ * fragments off its addresses, then scrubs every text left (messages, exception values,
+ * breadcrumbs, frames, contexts) of phone numbers and SMS codes: no personal data leaves the
+ * device.
+ */
 export function scrubEvent<E extends object>(event: E): E {
   const e = event as E & Scrubbable;
   if (e.request) {
@@ -56,27 +128,52 @@ export function scrubEvent<E extends object>(event: E): E {
     delete e.request.cookies;
     delete e.request.query_string;
     delete e.request.data;
+    if (typeof e.request.url === 'string') e.request.url = bareAddress(e.request.url);
   }
   delete e.user;
   for (const crumb of e.breadcrumbs ?? []) scrubBreadcrumb(crumb);
+  scrubValue(event, new WeakSet(), 0);
   return event;
 }
 
+// The address fields of a crumb: a request's, and where a navigation started and ended.
+const addressFields = ['url', 'to', 'from'];
+
 export function scrubBreadcrumb<B extends { data?: Record<string, unknown> }>(crumb: B): B {
   const data = crumb.data;
-  if (!data) return crumb;
-  for (const key of ['request_headers', 'response_headers', 'headers', 'cookies', 'Cookie', 'Set-Cookie'])
-    delete data[key];
-  const url = typeof data.url === 'string' ? data.url : '';
-  if (signInPaths.some((p) => url.includes(p))) {
-    delete data.request_body;
-    delete data.body;
-    delete data.response_body;
+  if (data) {
+    for (const key of ['request_headers', 'response_headers', 'headers', 'cookies', 'Cookie', 'Set-Cookie'])
+      delete data[key];
+    const url = typeof data.url === 'string' ? data.url : '';
+    if (signInPaths.some((p) => url.includes(p))) {
+      delete data.request_body;
+      delete data.body;
+      delete data.response_body;
+    }
+    // Navigation crumbs name their addresses `from` and `to`.
+    for (const key of addressFields) {
+      const address = data[key];
+      if (typeof address === 'string') data[key] = bareAddress(address);
+    }
   }
-  // Query strings can carry a play id or a number.
-  if (url.includes('?')) data.url = url.slice(0, url.indexOf('?'));
+  scrubValue(crumb, new WeakSet(), 0);
   return crumb;
 }
+
+/**
+ * The native SDK's own settings that keep native crash reports as bare as the scrubbed ones:
+ * its reports of a native crash never pass through the filters above, so they carry no picture
+ * of the screen (which shows the number), no view tree with its texts, no personal data and no
+ * failed requests with their addresses; the breadcrumbs it shares with the JavaScript side have
+ * already been scrubbed.
+ */
+export const nativeFilterOptions = {
+  sendDefaultPii: false,
+  attachScreenshot: false,
+  attachViewHierarchy: false,
+  enableCaptureFailedRequests: false,
+  maxBreadcrumbs: 50,
+} as const;
 
 let options: CrashOptions | null = null;
 let sdk: Sdk | null = null;
@@ -152,7 +249,7 @@ export const sentryCrash: CrashService = {
         loaded.init({
           dsn: settings.dsn,
           environment: settings.environment,
-          sendDefaultPii: false,
+          ...nativeFilterOptions,
           beforeSend: (event, hint) => {
             const kept = settings.beforeSend(event, hint);
             return kept === null ? null : scrubEvent(kept);

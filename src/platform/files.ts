@@ -18,6 +18,10 @@ export const expoFiles: FilesService = {
     if (!file.exists) file.create({ intermediates: true });
     file.write(text);
   },
+  async remove(path) {
+    const file = new File(path);
+    if (file.exists) file.delete();
+  },
   async makeDirectory(path) {
     new Directory(path).create({ intermediates: true, idempotent: true });
   },

@@ -6,4 +6,6 @@ export interface FilesService {
   readText(path: string): Promise<string | null>;
   writeText(path: string, text: string): Promise<void>;
   makeDirectory(path: string): Promise<void>;
+  /** Removes the file; nothing when there is none. */
+  remove(path: string): Promise<void>;
 }

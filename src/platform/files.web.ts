@@ -20,4 +20,6 @@ export const expoFiles: FilesService = {
   async makeDirectory() {
     return unavailable();
   },
+  // Nothing was written, so nothing is left to remove.
+  async remove() {},
 };

@@ -27,6 +27,10 @@ export const secureStoreKeystore: KeystoreService = {
     });
     return fresh;
   },
+  async remove(name) {
+    // On iOS a keychain item outlives the app's removal, so sign-out must take it.
+    await SecureStore.deleteItemAsync(name);
+  },
   randomBytes(length) {
     return getRandomBytes(length);
   },

@@ -7,6 +7,7 @@ export const secureStoreKeystore: KeystoreService = {
   async key() {
     throw new Error('The web has no keystore');
   },
+  async remove() {},
   randomBytes(length) {
     return crypto.getRandomValues(new Uint8Array(length));
   },

@@ -26,6 +26,7 @@ jest.mock('expo-keep-awake', () => mockKeepAwake);
 const mockCapture = {
   preventScreenCaptureAsync: jest.fn(async (_key?: string) => {}),
   allowScreenCaptureAsync: jest.fn(async (_key?: string) => {}),
+  enableAppSwitcherProtectionAsync: jest.fn(async (_blur?: number) => {}),
 };
 jest.mock('expo-screen-capture', () => mockCapture);
 
@@ -122,12 +123,20 @@ describe('brightness and keep-awake (expo-brightness, expo-keep-awake)', () => {
 });
 
 describe('screen capture (expo-screen-capture)', () => {
-  it('prevents and allows capture under the same key', async () => {
-    await expoScreenCapture.prevent();
-    await expoScreenCapture.allow();
-    const [key] = mockCapture.preventScreenCaptureAsync.mock.calls[0];
-    expect(key).toEqual(expect.any(String));
-    expect(mockCapture.allowScreenCaptureAsync).toHaveBeenCalledWith(key);
+  it('prevents and allows capture under one key per screen', async () => {
+    await expoScreenCapture.prevent('lesson');
+    await expoScreenCapture.prevent('me');
+    await expoScreenCapture.allow('lesson');
+    const [lesson] = mockCapture.preventScreenCaptureAsync.mock.calls[0];
+    const [me] = mockCapture.preventScreenCaptureAsync.mock.calls[1];
+    expect(lesson).not.toBe(me);
+    expect(mockCapture.allowScreenCaptureAsync.mock.calls).toEqual([[lesson]]);
+  });
+
+  it("turns the library's app-switcher protection on, on iOS (Android's secure flag covers it)", async () => {
+    await expoScreenCapture.protectAppSwitcher();
+    if (Platform.OS === 'ios') expect(mockCapture.enableAppSwitcherProtectionAsync).toHaveBeenCalledWith(1);
+    else expect(mockCapture.enableAppSwitcherProtectionAsync).not.toHaveBeenCalled();
   });
 });
 

@@ -8,6 +8,8 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   setString(key: string, value: string): Promise<void>;
+  /** Removes one key. */
+  remove(key: string): Promise<void>;
   /** Removes every key this app wrote. */
   clear(): Promise<void>;
 }
@@ -59,6 +61,11 @@ class StoredPreferences implements Preferences {
   setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
     return AsyncStorage.setItem(prefix + key, JSON.stringify(value));
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return AsyncStorage.removeItem(prefix + key);
   }
 
   async clear(): Promise<void> {

@@ -6,10 +6,14 @@ import { pushClient, toPushMessage } from './push';
 
 // The SDK's JavaScript module as its index.d.ts documents it; the native side is the app's.
 type NotificationListener = (notification: Record<string, unknown>) => void;
+type TagAliasListener = (result: { code: number; sequence: number }) => void;
 const mockJPush = {
   loaded: 0,
   calls: [] as unknown[][],
   listeners: [] as NotificationListener[],
+  aliasListeners: [] as TagAliasListener[],
+  /** The code the SDK answers an alias deletion with; null: no answer. */
+  deleteAnswer: 0 as number | null,
 };
 jest.mock('jpush-react-native', () => {
   mockJPush.loaded++;
@@ -24,7 +28,14 @@ jest.mock('jpush-react-native', () => {
       init: record('init'),
       setLoggerEnable: record('setLoggerEnable'),
       setAlias: record('setAlias'),
-      deleteAlias: record('deleteAlias'),
+      deleteAlias: (params: { sequence: number }) => {
+        mockJPush.calls.push(['deleteAlias', params]);
+        const code = mockJPush.deleteAnswer;
+        if (code !== null) for (const l of mockJPush.aliasListeners) l({ code, sequence: params.sequence });
+      },
+      addTagAliasListener: (listener: TagAliasListener) => {
+        mockJPush.aliasListeners.push(listener);
+      },
       requestPermission: record('requestPermission'),
       addNotificationListener: (listener: NotificationListener) => {
         mockJPush.calls.push(['addNotificationListener']);
@@ -77,6 +88,7 @@ describe('the push SDK calls', () => {
     mockJPush.loaded = 0;
     mockJPush.calls.length = 0;
     mockJPush.listeners.length = 0;
+    mockJPush.aliasListeners.length = 0;
   });
 
   it('loads the SDK only with the first call, then sets it up: the log switch first, then init', async () => {
@@ -105,6 +117,25 @@ describe('the push SDK calls', () => {
     const [set, deleted, again] = mockJPush.calls as [string, { sequence: number; alias?: string }][];
     expect([set[0], set[1].alias, deleted[0], again[1].alias]).toEqual(['setAlias', '42', 'deleteAlias', '43']);
     expect(new Set([set[1].sequence, deleted[1].sequence, again[1].sequence]).size).toBe(3);
+  });
+
+  it('deletes the alias only once the SDK answers that it did', async () => {
+    jest.useFakeTimers();
+    try {
+      const client = freshClient();
+      mockJPush.deleteAnswer = 6022;
+      await expect(client.deleteAlias()).rejects.toThrow('6022');
+      mockJPush.deleteAnswer = null;
+      const unanswered = client.deleteAlias();
+      const failed = expect(unanswered).rejects.toThrow('unanswered');
+      await jest.advanceTimersByTimeAsync(30_000);
+      await failed;
+      mockJPush.deleteAnswer = 0;
+      await expect(client.deleteAlias()).resolves.toBeUndefined();
+    } finally {
+      mockJPush.deleteAnswer = 0;
+      jest.useRealTimers();
+    }
   });
 
   // The SDK's own call asks for what the manifest removes; never make it.

@@ -14,9 +14,46 @@ const jpush: () => Promise<JPushModule> = onFirstUse(() =>
   import('jpush-react-native').then((module) => module.default),
 );
 
-/** The SDK calls answer through listeners that nothing here reads; each call still needs its own number. */
+/** Each SDK call has a number of its own; the alias calls answer under it through one listener. */
 let sequence = 0;
 const nextSequence = () => ++sequence;
+
+/** How long an alias call may go unanswered before it counts as failed. */
+export const aliasAnswerMs = 30_000;
+
+type Answer = { resolve(): void; reject(error: Error): void };
+const awaiting = new Map<number, Answer>();
+let answersHeard = false;
+
+/** The SDK's answer to the alias call numbered `seq`: code 0 is done, anything else a failure. */
+function answerTo(JPush: JPushModule, seq: number): Promise<void> {
+  if (!answersHeard) {
+    answersHeard = true;
+    JPush.addTagAliasListener((result) => {
+      const waiting = awaiting.get(result.sequence);
+      if (!waiting) return;
+      awaiting.delete(result.sequence);
+      if (result.code === 0) waiting.resolve();
+      else waiting.reject(new Error(`push alias call failed with code ${result.code}`));
+    });
+  }
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      awaiting.delete(seq);
+      reject(new Error('push alias call unanswered'));
+    }, aliasAnswerMs);
+    awaiting.set(seq, {
+      resolve: () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      reject: (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    });
+  });
+}
 
 let handler: OpenedNotificationHandler | null = null;
 /** An opened notification that came before any handler: the one that launched the app. */
@@ -75,7 +112,12 @@ export const pushClient: PushService = {
     (await jpush()).setAlias({ sequence: nextSequence(), alias });
   },
   async deleteAlias() {
-    (await jpush()).deleteAlias({ sequence: nextSequence() });
+    // Waits for the SDK's answer: sign-out retries until the old account's pushes stop.
+    const JPush = await jpush();
+    const seq = nextSequence();
+    const answered = answerTo(JPush, seq);
+    JPush.deleteAlias({ sequence: seq });
+    await answered;
   },
   async requestPermission() {
     // Not the SDK's own Android call: it asks for phone state, location and storage, which the

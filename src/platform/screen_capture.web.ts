@@ -6,4 +6,5 @@ export type { ScreenCaptureService } from './screen_capture.types';
 export const expoScreenCapture: ScreenCaptureService = {
   async prevent() {},
   async allow() {},
+  async protectAppSwitcher() {},
 };

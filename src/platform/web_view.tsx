@@ -1,9 +1,14 @@
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { Networking, Platform } from 'react-native';
 import type { WebView as WebViewType } from 'react-native-webview';
 
 import { onFirstUse } from '../lib/first_use';
 import type { WebViewProps, WebViewService, WebViewSettings } from './web_view.types';
+
+// React Native exports its networking module, but its type declarations leave it out.
+declare module 'react-native' {
+  export const Networking: { clearCookies(callback: (cleared: boolean) => void): void };
+}
 
 export type { WebViewController, WebViewProps, WebViewService, WebViewSettings } from './web_view.types';
 
@@ -15,7 +20,7 @@ const noZoomScript = `(function () {
 })(); true;`;
 
 function makeView(WebView: typeof WebViewType): ComponentType<WebViewProps> {
-  return function NativeWebView({ url, settings, onCreated, onPageFinished, style, testID }: WebViewProps) {
+  return function NativeWebView({ url, settings, shouldLoad, onCreated, onPageFinished, style, testID }: WebViewProps) {
     // react-native-webview reports the page's title with each finished load (WKWebView's title
     // on iOS, WebView.getTitle() on Android); reading it there needs no script channel.
     const title = useRef('');
@@ -31,6 +36,10 @@ function makeView(WebView: typeof WebViewType): ComponentType<WebViewProps> {
         style={style}
         testID={testID}
         {...nativeSettings(settings)}
+        // Every address reaches the filter: the library's own list would hand what it doesn't
+        // match (intent:, tel:, a custom scheme) straight to the system.
+        originWhitelist={everyOrigin}
+        onShouldStartLoadWithRequest={(request) => shouldLoad(request.url, request.isTopFrame ?? true)}
         onLoadEnd={({ nativeEvent }) => {
           title.current = nativeEvent.title ?? '';
           onPageFinished(nativeEvent.url);
@@ -39,6 +48,11 @@ function makeView(WebView: typeof WebViewType): ComponentType<WebViewProps> {
     );
   };
 }
+
+const everyOrigin = ['*'];
+
+// iOS hands a page's download to this handler instead of saving it; ignoring it drops the file.
+const dropDownload = () => {};
 
 /** The props of react-native-webview that carry the settings; no onMessage, so no script channel. */
 export function nativeSettings(settings: WebViewSettings) {
@@ -53,10 +67,34 @@ export function nativeSettings(settings: WebViewSettings) {
     webviewDebuggingEnabled: settings.debugging,
     userAgent: settings.userAgent ?? undefined,
     sharedCookiesEnabled: false,
+    thirdPartyCookiesEnabled: settings.thirdPartyCookies,
+    setSupportMultipleWindows: settings.multipleWindows,
+    javaScriptCanOpenWindowsAutomatically: false,
+    onFileDownload: settings.downloads ? undefined : dropDownload,
+    // Off: nothing outlives the view (iOS a store in memory only; Android clears cookies, cache
+    // and form data as each view is made and caches nothing, and keeps no DOM storage).
+    incognito: !settings.keepData,
+    cacheEnabled: settings.keepData,
+    domStorageEnabled: settings.keepData,
+    saveFormDataDisabled: !settings.keepData,
+    // Android's own defaults, kept whatever the library's become.
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    mixedContentMode: 'never' as const,
   };
+}
+
+/**
+ * React Native's networking shares Android's cookie manager with the web views, so its
+ * clearCookies empties theirs; on iOS the views keep nothing outside themselves (incognito).
+ */
+function clearCookies(): Promise<void> {
+  return new Promise((resolve) => Networking.clearCookies(() => resolve()));
 }
 
 /** react-native-webview, loaded when the first web page opens. */
 export const platformWebView: WebViewService = {
   load: onFirstUse(() => import('react-native-webview').then((module) => makeView(module.WebView))),
+  clearData: clearCookies,
 };

@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 /**
  * What a web view may do. Everything not listed here the view never has: no script channels to
- * the client, no navigation filter, no progress reports, no cookies set up front.
+ * the client, no progress reports, no cookies set up front, no file access.
  */
 export interface WebViewSettings {
   scripts: boolean;
@@ -14,6 +14,14 @@ export interface WebViewSettings {
   debugging: boolean;
   /** null: the platform's own. */
   userAgent: string | null;
+  /** Cookies of other sites than the page's own. */
+  thirdPartyCookies: boolean;
+  /** Popups and `target="_blank"` in windows of their own (outside any navigation filter). */
+  multipleWindows: boolean;
+  /** Files a page sends as downloads, saved on the device. */
+  downloads: boolean;
+  /** Whether cookies, cache and storage outlive the view; off, the view keeps nothing. */
+  keepData: boolean;
 }
 
 /** Handed over once the view exists. */
@@ -25,8 +33,17 @@ export interface WebViewController {
 export interface WebViewProps {
   url: string;
   settings: WebViewSettings;
+  /**
+   * Asked before every navigation inside the view (links, redirects, scripts, frames within the
+   * page); false stops it. `topFrame` is false for a frame inside the page.
+   */
+  shouldLoad(url: string, topFrame: boolean): boolean;
   onCreated(controller: WebViewController): void;
-  /** Every page that finishes, the first and each later navigation inside the view. */
+  /**
+   * Every page that finishes, the first and each later navigation inside the view, with where
+   * the view now is; "" where the view can't tell (the web's frame on a page of another origin
+   * that didn't say).
+   */
   onPageFinished(url: string): void;
   /**
    * A title the page itself announced, where the view can't read it (the web's frame, for a page
@@ -40,4 +57,6 @@ export interface WebViewProps {
 export interface WebViewService {
   /** The view; its library loads on the first call. */
   load(): Promise<ComponentType<WebViewProps>>;
+  /** Forgets every cookie, cache entry and stored item that web views kept (at sign-out). */
+  clearData(): Promise<void>;
 }

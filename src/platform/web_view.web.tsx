@@ -11,26 +11,26 @@ interface FrameLike {
   readonly contentWindow: { location: { href: string } } | null;
 }
 
-/** The frame's current address where the page shares this origin, else the one it was opened on. */
-export function frameAddress(frame: FrameLike | null, opened: string): string {
+/** The frame's current address where the page shares this origin, else null. */
+export function readableAddress(frame: FrameLike | null): string | null {
   try {
     const href = frame?.contentWindow?.location.href;
     if (href && href !== 'about:blank') return href;
   } catch {
     // Another origin: its address is not ours to read.
   }
-  return opened;
+  return null;
 }
 
-/** The page's own title where the page shares this origin; another origin's stays hidden, so its address. */
-export function frameTitle(frame: FrameLike | null, opened: string): string {
+/** The page's own title where the page shares this origin, else null. */
+export function readableTitle(frame: FrameLike | null): string | null {
   try {
     const document = frame?.contentDocument;
     if (document) return document.title;
   } catch {
     // Another origin.
   }
-  return frameAddress(frame, opened);
+  return null;
 }
 
 /** The origin of an address; null for one without (about:, data:, a malformed text). */
@@ -43,50 +43,80 @@ function originOf(address: string): string | null {
   }
 }
 
-/**
- * The title in a page's announcement, `{ type: "kestrova-page", title }` posted to its parent,
- * when it comes from the frame's own window and from the origin the frame was opened on; any
- * other message, sender or shape is no title.
- */
-export function announcedTitle(
-  event: { data: unknown; origin: string; source: unknown },
-  frameWindow: unknown,
-  opened: string,
-): string | null {
-  if (frameWindow === null || frameWindow === undefined || event.source !== frameWindow) return null;
-  const origin = originOf(opened);
-  if (origin === null || event.origin !== origin) return null;
-  const data = event.data;
-  if (typeof data !== 'object' || data === null) return null;
-  const { type, title } = data as { type?: unknown; title?: unknown };
-  return type === 'kestrova-page' && typeof title === 'string' ? title : null;
+/** What a page in the frame said of itself. */
+export interface Announcement {
+  title: string;
+  /** Where the page is; null when it named no address of its own origin. */
+  href: string | null;
 }
 
 /**
- * The frame may run scripts, submit forms and open windows, but never navigate this page away.
- * Media wait for a user action unless autoplay is allowed.
+ * A page's announcement, `{ type: "kestrova-page", title, href }` posted to its parent, when it
+ * comes from the frame's own window and from an origin the view may show (`ownOrigin`, the same
+ * rule as its navigations); any other message, sender or shape is none. The origin is the
+ * browser's word, so only an address of that origin counts as where the page is.
+ */
+export function announcement(
+  event: { data: unknown; origin: string; source: unknown },
+  frameWindow: unknown,
+  ownOrigin: (origin: string) => boolean,
+): Announcement | null {
+  if (frameWindow === null || frameWindow === undefined || event.source !== frameWindow) return null;
+  if (event.origin === 'null' || !ownOrigin(event.origin)) return null;
+  const data = event.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, title, href } = data as { type?: unknown; title?: unknown; href?: unknown };
+  if (type !== 'kestrova-page' || typeof title !== 'string') return null;
+  const at = typeof href === 'string' && originOf(href) === event.origin ? href : null;
+  return { title, href: at };
+}
+
+/**
+ * Where the frame is once a page has finished: what the page announced, else what this page can
+ * read of it, else the opened address for the first page (which nothing else has replaced);
+ * "" for a later page of another origin that said nothing.
+ */
+export function finishedAddress(
+  announced: Announcement | null,
+  frame: FrameLike | null,
+  opened: string,
+  first: boolean,
+): string {
+  return announced?.href ?? readableAddress(frame) ?? (first ? opened : '');
+}
+
+/**
+ * The frame may run scripts and submit forms, but never navigate this page away, open windows
+ * (unless the settings allow) or download. Media wait for a user action unless autoplay is
+ * allowed.
  */
 export function frameAttributes(settings: WebViewSettings): { sandbox: string; allow: string } {
-  const sandbox = ['allow-same-origin', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox'];
+  const sandbox = ['allow-same-origin', 'allow-forms'];
+  if (settings.multipleWindows) sandbox.push('allow-popups', 'allow-popups-to-escape-sandbox');
+  if (settings.downloads) sandbox.push('allow-downloads');
   if (settings.scripts) sandbox.unshift('allow-scripts');
   return { sandbox: sandbox.join(' '), allow: settings.mediaNeedsUserAction ? '' : 'autoplay' };
 }
 
-function FrameView({ url, settings, onCreated, onPageFinished, onTitle, style, testID }: WebViewProps) {
+function FrameView({ url, settings, shouldLoad, onCreated, onPageFinished, onTitle, style, testID }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [opened] = useState(url);
   // What the page now loading announced; it posts while it loads, before the frame's load event.
-  const announced = useRef<string | null>(null);
-  const titleHandler = useRef(onTitle);
-  titleHandler.current = onTitle;
+  const announced = useRef<Announcement | null>(null);
+  const loads = useRef(0);
+  const handlers = useRef({ onTitle, shouldLoad });
+  handlers.current = { onTitle, shouldLoad };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the view is created once
   useEffect(() => {
-    onCreated({ pageTitle: async () => announced.current ?? frameTitle(frame.current, opened) });
+    onCreated({ pageTitle: async () => announced.current?.title ?? readableTitle(frame.current) ?? '' });
+    // Asked as for a frame inside the page, which the filter never hands to the browser: this
+    // only asks whether the sender is one of the service's own.
+    const ownOrigin = (origin: string) => handlers.current.shouldLoad(`${origin}/`, false);
     const listener = (event: MessageEvent) => {
-      const title = announcedTitle(event, frame.current?.contentWindow, opened);
-      if (title === null) return;
-      announced.current = title;
-      titleHandler.current?.(title);
+      const said = announcement(event, frame.current?.contentWindow, ownOrigin);
+      if (said === null) return;
+      announced.current = said;
+      handlers.current.onTitle?.(said.title);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
@@ -100,7 +130,9 @@ function FrameView({ url, settings, onCreated, onPageFinished, onTitle, style, t
         ...frameAttributes(settings),
         style: frameStyle,
         onLoad: () => {
-          onPageFinished(frameAddress(frame.current, opened));
+          const first = loads.current === 0;
+          loads.current += 1;
+          onPageFinished(finishedAddress(announced.current, frame.current, opened, first));
           // The next page announces its own, or has none to give.
           announced.current = null;
         },
@@ -118,4 +150,7 @@ const frameView: ComponentType<WebViewProps> = FrameView;
 /** An iframe: the browser is the web view. */
 export const platformWebView: WebViewService = {
   load: async () => frameView,
+  // The frame is the browser's: its cookies and storage are the sites' own, not this page's to
+  // clear. Signing out ends the service's session there.
+  async clearData() {},
 };

@@ -1,7 +1,9 @@
 /**
  * @jest-environment jsdom
  */
+
 import { TextDecoder, TextEncoder } from 'node:util';
+import { settings } from '../settings';
 
 // jsdom has no text codecs, which the service client's cookie store takes up as it loads.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
@@ -70,7 +72,10 @@ describe('an opened address', () => {
       const [route] = startRoutes(`/webpage?url=${encodeURIComponent(url)}`, true).routes;
       return (route?.params as { url?: string } | undefined)?.url;
     };
-    expect(shown('https://kestrova.example/help')).toBe('https://kestrova.example/help');
+    const help = `${settings.webappUrl}help`;
+    expect(shown(help)).toBe(help);
+    // A host that isn't the service's own is not shown in the app's frame.
+    expect(shown('https://kestrova.example/help')).toBeUndefined();
     expect(shown('javascript:alert(1)')).toBeUndefined();
     expect(shown('file:///etc/passwd')).toBeUndefined();
   });

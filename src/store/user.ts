@@ -1,8 +1,8 @@
 import { type LogoutType, logout as logoutRequest, profile } from '../api/user';
 import { Reactive } from '../lib/reactive';
 import { User as UserRecord } from '../models/user';
-import { platform } from '../platform';
 import { CustomSocket } from '../socket/socket';
+import { clearSessionTraces } from './sign_out';
 
 /** The one holder of the signed-in user. */
 export class UserStore {
@@ -39,13 +39,14 @@ export class UserStore {
 
   /** Ends the session on the service; true when it accepted. */
   async logout(type: LogoutType): Promise<boolean> {
-    const prefs = await platform.preferences.open();
     const body = await logoutRequest(type);
     if (body.code !== 1000) return false;
+    // Cleared while the screens still show the session: once the flag drops, the root draws
+    // the welcome page, which must find the preferences already empty.
+    await clearSessionTraces();
     this.signedIn.value = false;
     this.user.value = UserRecord.makeEmpty();
     CustomSocket.client.emit('logout');
-    void prefs.clear().catch(() => {});
     return true;
   }
 }

@@ -5,6 +5,7 @@ import type { VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import type { OverlayStyle } from '../platform/chrome.types';
 import { useFocusEffect, useIsFocused } from '../public/app_navigation';
+import { useCaptureBlock } from '../public/capture_block';
 import { useFullScreen } from '../public/full_screen';
 import { useLayoutWidth } from '../public/layout_width';
 import { Loading } from '../public/loading';
@@ -133,16 +134,8 @@ function LessonScreen({ course }: { course: VideoCourse }) {
     };
   }, []);
 
-  // The courses may not be recorded: no screenshot or recording while this screen is the one
-  // shown, also when it is shown again after a screen above it has gone.
-  useFocusEffect(
-    useCallback(() => {
-      void platform.screenCapture.prevent().catch(() => {});
-      return () => {
-        void platform.screenCapture.allow().catch(() => {});
-      };
-    }, []),
-  );
+  // The courses may not be recorded.
+  useCaptureBlock('lesson');
 
   // Sticky immersive mode outlives the screen that asked for it: whenever this screen goes, or a
   // screen comes above it, the system bars come back.

@@ -10,9 +10,13 @@ import type { ScreenProps } from '../public/routes';
 import { TopBar } from '../public/top_bar';
 import { settings } from '../settings';
 import { colors } from '../style/colors';
-import { isWebAddress } from './address';
+import { addressHost, mayOpenInApp, navigationVerdict } from './address';
 
-/** How the web page screen's view is set up. */
+/**
+ * How the web page screen's view is set up. It shows only the service's own pages, and keeps
+ * nothing of them: no other site's cookies, no windows of its own outside the navigation
+ * filter, no downloads, and no cookies, cache or storage once it goes.
+ */
 export const webpageSettings: WebViewSettings = Object.freeze({
   scripts: true,
   mediaNeedsUserAction: true,
@@ -21,12 +25,43 @@ export const webpageSettings: WebViewSettings = Object.freeze({
   historySwipes: false,
   debugging: false,
   userAgent: null,
+  thirdPartyCookies: false,
+  multipleWindows: false,
+  downloads: false,
+  keepData: false,
 });
 
-/** The page the screen opens: its argument when that is a web address, else the web application. */
+/**
+ * The page the screen opens: its argument when the screen may show it (one of the service's own
+ * pages), else the web application.
+ */
 export function webpageAddress(params: { url?: unknown } | undefined): string {
   const url = params?.url;
-  return isWebAddress(url) ? url : settings.webappUrl;
+  return mayOpenInApp(url, settings) ? url : settings.webappUrl;
+}
+
+/**
+ * The navigation filter: the service's own pages load in the view; another web address goes to
+ * the system browser (only from the page itself, not from a frame inside it); anything else
+ * (a script, a file, an app's scheme) goes nowhere.
+ */
+export function filterNavigation(url: string, topFrame: boolean): boolean {
+  const verdict = navigationVerdict(url, settings);
+  if (verdict === 'load') return true;
+  if (verdict === 'browser' && topFrame) {
+    platform.urlOpener.open(url).catch((error: unknown) => {
+      platform.log.debug('app', `browser not opened: ${String(error)}`);
+    });
+  }
+  return false;
+}
+
+/**
+ * What the bar shows: the page's own title on the service's pages, else the host the view is on
+ * (nothing where the view can't tell), so that no other page can pass for the service's.
+ */
+export function barText(title: string, at: string): string {
+  return mayOpenInApp(at, settings) ? title : addressHost(at);
 }
 
 /** The web view component, once its library has loaded. */
@@ -50,6 +85,7 @@ export function Webpage({ route, navigation }: ScreenProps<'/webpage'>) {
   const insets = useSafeAreaInsets();
   const [address] = useState(() => webpageAddress(route.params));
   const [title, setTitleText] = useState('');
+  const [at, setAt] = useState(address);
   const [loaded, setLoaded] = useState(false);
   const controller = useRef<WebViewController | null>(null);
   const mounted = useRef(true);
@@ -74,19 +110,21 @@ export function Webpage({ route, navigation }: ScreenProps<'/webpage'>) {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="webpage">
-      <TopBar title={title} onBack={() => backAction(navigation)} testID="webpage.bar" />
+      <TopBar title={barText(title, at)} onBack={() => backAction(navigation)} testID="webpage.bar" />
       <View style={styles.body}>
         {WebView && (
           <WebView
             url={address}
             settings={webpageSettings}
+            shouldLoad={filterNavigation}
             style={styles.view}
             testID="webpage.view"
             onCreated={(created) => {
               controller.current = created;
             }}
-            onPageFinished={() => {
+            onPageFinished={(url) => {
               setLoaded(true);
+              setAt(url);
               void setTitle();
             }}
             onTitle={(text) => {

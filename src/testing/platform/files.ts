@@ -14,6 +14,9 @@ export class FakeFiles implements FilesService {
   async writeText(path: string, text: string) {
     this.files.set(path, text);
   }
+  async remove(path: string) {
+    this.files.delete(path);
+  }
   async makeDirectory(path: string) {
     this.directories.add(path);
   }

@@ -10,6 +10,9 @@ export class FakeKeystore implements KeystoreService {
     }
     return key;
   }
+  async remove(name: string) {
+    this.keys.delete(name);
+  }
   randomBytes(length: number) {
     return crypto.getRandomValues(new Uint8Array(length));
   }

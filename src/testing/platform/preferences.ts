@@ -32,6 +32,9 @@ export class FakePreferences implements PreferencesService, Preferences {
   async setString(key: string, value: string) {
     this.values.set(key, value);
   }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
   async clear() {
     this.values.clear();
   }

@@ -8,9 +8,20 @@ export class FakeWebView implements WebViewService {
   readonly created: { url: string; settings: WebViewSettings }[] = [];
   /** What the page's title reads as; an Error makes the read fail. */
   title: string | Error = '';
+  /** How many times the views' kept data was cleared. */
+  cleared = 0;
   private finish: ((url: string) => void) | null = null;
+  private filter: WebViewProps['shouldLoad'] | null = null;
 
-  readonly View: ComponentType<WebViewProps> = ({ url, settings, onCreated, onPageFinished, style, testID }) => {
+  readonly View: ComponentType<WebViewProps> = ({
+    url,
+    settings,
+    shouldLoad,
+    onCreated,
+    onPageFinished,
+    style,
+    testID,
+  }) => {
     const fake = this;
     // biome-ignore lint/correctness/useExhaustiveDependencies: the view is created once
     useEffect(() => {
@@ -24,6 +35,7 @@ export class FakeWebView implements WebViewService {
       onCreated(controller);
     }, []);
     this.finish = onPageFinished;
+    this.filter = shouldLoad;
     return createElement(View, { style, testID: testID ?? 'web_view', accessibilityLabel: url });
   };
 
@@ -31,9 +43,19 @@ export class FakeWebView implements WebViewService {
     return this.View;
   }
 
+  async clearData() {
+    this.cleared++;
+  }
+
   /** The page at `url` finishes loading, with `title` as its title. */
   finishPage(url: string, title: string | Error = this.title) {
     this.title = title;
     this.finish?.(url);
+  }
+
+  /** A navigation inside the view asks the filter; true when the view would load it. */
+  navigate(url: string, topFrame = true): boolean {
+    if (!this.filter) throw new Error('no web view showing');
+    return this.filter(url, topFrame);
   }
 }
