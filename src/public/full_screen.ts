@@ -10,6 +10,11 @@ export function usesBrowserFullScreen(): boolean {
   return false;
 }
 
+/** The browser's full screen as it is this moment: never the rule on a phone. */
+export function browserFullScreenNow(): boolean | undefined {
+  return undefined;
+}
+
 /** Enters or leaves the browser's full screen; nothing on a phone. */
 export function setBrowserFullScreen(_on: boolean): Promise<void> {
   return Promise.resolve();

@@ -33,6 +33,14 @@ export function useFullScreen(): boolean {
   return fullScreenFor(size, browser);
 }
 
+/**
+ * The browser's full screen as it is this moment, where that is the rule; undefined where the
+ * window's shape is. A key pressed right after entering comes before the layout has followed.
+ */
+export function browserFullScreenNow(): boolean | undefined {
+  return usesBrowserFullScreen() ? inBrowserFullScreen() : undefined;
+}
+
 export function usesBrowserFullScreen(): boolean {
   if (typeof window === 'undefined') return false;
   return browserRuleFor({ width: window.innerWidth, height: window.innerHeight });

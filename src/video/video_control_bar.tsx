@@ -3,7 +3,7 @@ import { memo, type Ref, useEffect, useImperativeHandle, useReducer, useRef, use
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useReactive } from '../lib/reactive';
 import type { PlayInfo } from '../models/video_course';
-import { useFullScreen, usesBrowserFullScreen } from '../public/full_screen';
+import { browserFullScreenNow, useFullScreen, usesBrowserFullScreen } from '../public/full_screen';
 import { Glyph, type GlyphCode, Icon } from '../public/icons';
 import { useDispatchNotification } from '../public/notification';
 import { colors } from '../style/colors';
@@ -184,7 +184,7 @@ export const VideoControlBar = memo(function VideoControlBar({ ref }: { ref?: Re
     () =>
       new VideoControlBarState({
         refresh,
-        isFullScreen: () => live.current.fullScreen,
+        isFullScreen: () => browserFullScreenNow() ?? live.current.fullScreen,
         holder: () => live.current.holder,
       }),
   );
