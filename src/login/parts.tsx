@@ -74,12 +74,12 @@ const styles = StyleSheet.create({
   fieldFocused: { borderBottomWidth: 2, borderBottomColor: colors.accent, paddingBottom: 9 },
 });
 
-/** A field that keeps digits only, cut to `max`; `latest()` reads it after an await. */
-export function useDigitsField(max: number) {
+/** A field that keeps digits only, cut to `max` (by `filter`); `latest()` reads it after an await. */
+export function useDigitsField(max: number, filter: (text: string, max: number) => string = keepDigits) {
   const [value, setValue] = useState('');
   const latest = useRef('');
   const onChangeText = (text: string) => {
-    const next = keepDigits(text, max);
+    const next = filter(text, max);
     latest.current = next;
     setValue(next);
   };

@@ -6,7 +6,7 @@ import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_
 import { useSpinnerTurn } from '../public/spinner_turn';
 import { type ButtonStyle, buttonBackground, RoundRectPrimaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
-import { refusalText } from './input_rules';
+import { phoneDigits, refusalText } from './input_rules';
 import { Field, Hint, Title, TurningSpinner, useBusyRequest, useDigitsField } from './parts';
 
 /** A mainland mobile number: eleven digits, no country code. */
@@ -25,7 +25,7 @@ export function Phone() {
   const navigation = useNavigation();
   const snackBar = useSnackBarContext();
   const rotate = useSpinnerTurn();
-  const phone = useDigitsField(phoneLength);
+  const phone = useDigitsField(phoneLength, phoneDigits);
   const number = phone.value;
   const { busy, run } = useBusyRequest();
 
