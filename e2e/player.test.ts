@@ -152,6 +152,11 @@ it('plays a demo lesson from its last position, with controls on a tap, pause on
   await page.mouse.click(point.x, point.y);
   const sought = await pictureUntil(page, (p) => Math.abs(p.time - 0.75 * p.duration) < 0.6);
   expect(sought.paused).toBe(true);
+  // The time text goes with the picture and the thumb, paused as it is.
+  await page
+    .getByTestId('video.position')
+    .getByText(`00:00:${String(Math.trunc(sought.time)).padStart(2, '0')}`)
+    .waitFor({ timeout: 3000 });
   await journey.shot('sought');
 
   // The progress reports carried the position to the service.

@@ -225,7 +225,17 @@ export class PlayerState {
     if (errorText !== null) this.showPlaybackError(errorText);
     // Stopped at the end: the engine's own end. A seek to the end while playing waits for the read.
     else if (!playing && atEnd(position, duration)) void this.ended(engine);
+    // A seek while paused: the thumb moves to it, so the time text must too. Here, not behind the
+    // throttle, since nothing comes after it while paused to catch a dropped one.
+    else if (!playing && position !== this.pausedAt && this.controlBarKey.current) {
+      this.pausedAt = position;
+      this.controlBarKey.current.setPosition(position, duration);
+    }
+    if (playing) this.pausedAt = null;
   };
+
+  /** Where the paused engine was last shown to stand; null while playing. */
+  private pausedAt: number | null = null;
 
   private showPlaybackError(errorText: string) {
     if (this.removed || this.hasError) return;
