@@ -101,17 +101,23 @@ it('offers an optional update once in three days and a forced one on every sign-
   expect(await page.getByText('取消', { exact: true }).count()).toBe(0);
   await page.getByText('检测到有更新的版本，请下载').waitFor();
   await journey.shot('forced');
-  const [tab] = await Promise.all([context.waitForEvent('page'), page.getByText('前往下载').click()]);
-  await tab.waitForLoadState();
-  expect(tab.url()).toBe(link);
-  await tab.close();
-  // The dialog stays until the platform's back closes it; the next sign-in page offers it again.
-  expect(await page.getByText('1.3.0 版本更新').count()).toBe(1);
+  // On the web nothing but the update leaves a forced dialog: no key, no tap beside it.
   await page.keyboard.press('Escape');
-  await page.getByText('1.3.0 版本更新').waitFor({ state: 'detached' });
-  await page.getByText('手机号登录').click();
-  await page.getByText('1.3.0 版本更新').waitFor();
-  expect(await page.getByText('取消', { exact: true }).count()).toBe(0);
+  await page.mouse.click(10, 10);
+  await page.waitForTimeout(500);
+  expect(await page.getByText('1.3.0 版本更新').count()).toBe(1);
+  // The web's update is the page loaded again, from the same address: no download page opens.
+  const tabs = context.pages().length;
+  await page.evaluate(() => {
+    (window as { beforeUpdate?: boolean }).beforeUpdate = true;
+  });
+  service.setDownloadLinks({ android: entry({}), ios: entry({}), web: entry({ version: '1.0.0', force: true }) });
+  await Promise.all([page.waitForEvent('load'), page.getByText('立即更新').click()]);
+  expect(await page.evaluate(() => (window as { beforeUpdate?: boolean }).beforeUpdate)).toBeUndefined();
+  expect(context.pages()).toHaveLength(tabs);
+  await page.getByText('手机号登录').waitFor();
+  await page.waitForTimeout(1000);
+  expect(await page.getByText('版本更新').count()).toBe(0);
 });
 
 it('offers a forced update over the home screen only, after the push set-up', async () => {
@@ -123,12 +129,11 @@ it('offers a forced update over the home screen only, after the push set-up', as
   await page.getByTestId('home').waitFor();
   await page.getByText('2.0.0 版本更新').waitFor();
   await journey.shot('home-forced');
+  // The web's forced dialog can't be closed; the home screen under it is the one it belongs to.
   await page.keyboard.press('Escape');
-  await page.getByText('2.0.0 版本更新').waitFor({ state: 'detached' });
-  // The dialog belonged to that home screen; the Me screen shows none.
-  await openMe();
   await page.waitForTimeout(500);
-  expect(await page.getByText('2.0.0 版本更新').count()).toBe(0);
+  expect(await page.getByRole('dialog', { name: '2.0.0 版本更新' }).count()).toBe(1);
+  expect(await page.getByTestId('home').count()).toBe(1);
 });
 
 it('opens the web page screen and the notifications screen from opened notifications', async () => {

@@ -96,7 +96,7 @@ function FrameView({ url, settings, onCreated, onPageFinished, onTitle, style, t
       {createElement('iframe', {
         ref: frame,
         src: opened,
-        title: 'web page',
+        title: '网页',
         ...frameAttributes(settings),
         style: frameStyle,
         onLoad: () => {
