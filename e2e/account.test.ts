@@ -67,10 +67,36 @@ it('signs out to the welcome page with its consent dialog, and deletes a second 
 
   await signInFromWelcome('13900000001');
   await openMe();
+  // Deletion asks first; cancel, the default, leaves the account as it was.
   await page.getByText('注销账号').click();
+  const ask = page.getByRole('dialog', { name: '注销账号' });
+  await ask.getByText('3 天内重新登录即可保留账号', { exact: false }).waitFor();
+  expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('取消');
+  await journey.shot('deletion-asked');
+  await page.keyboard.press('Enter');
+  await ask.waitFor({ state: 'detached' });
+  expect(await page.getByTestId('me').count()).toBe(1);
+  await page.getByText('注销账号').click();
+  await ask.getByText('注销', { exact: true }).click();
   await page.getByText('您的账号将会在 3 天内注销').waitFor();
   await page.getByText('隐私及用户协议').waitFor();
   await journey.shot('deleted');
+});
+
+it('tells a learner who deletes the account just after signing in, with no stale message in the way', async () => {
+  const { page, service } = journey;
+  await page.goto(service.client ?? '');
+  await signInFromWelcome('13900000002');
+  const bar = page.getByTestId('snack_bar');
+  // The phone page's "发送成功" went with its page; the sign-in's own message shows at once.
+  await bar.getByText('登陆成功').waitFor({ timeout: 2500 });
+  await openMe();
+  await page.getByText('注销账号').click();
+  await page.getByRole('dialog', { name: '注销账号' }).getByText('注销', { exact: true }).click();
+  // The notice survives the replace-all that follows it, ahead of what the gone screens left.
+  await bar.getByText('您的账号将会在 3 天内注销').waitFor({ timeout: 2500 });
+  await page.getByText('隐私及用户协议').waitFor();
+  await journey.shot('deletion-notice');
 });
 
 it('offers an optional update once in three days and a forced one on every sign-in page', async () => {
