@@ -20,7 +20,16 @@ export function Hint({ text }: { text: string }) {
 
 type FieldProps = Pick<
   TextInputProps,
-  'value' | 'onChangeText' | 'placeholder' | 'returnKeyType' | 'submitBehavior' | 'blurOnSubmit' | 'testID'
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'returnKeyType'
+  | 'submitBehavior'
+  | 'blurOnSubmit'
+  | 'testID'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'autoFocus'
 >;
 
 /** A one-line input on the telephone keyboard, underlined in the accent colour while focused. */
@@ -32,7 +41,7 @@ export function Field(props: FieldProps) {
       accessibilityLabel={props.placeholder}
       keyboardType="phone-pad"
       autoCorrect={false}
-      autoComplete="off"
+      autoComplete={props.autoComplete ?? 'off'}
       placeholderTextColor={withOpacity(colors.black, 0.38)}
       cursorColor={colors.accent}
       selectionColor={withOpacity(colors.accent, 0.4)}

@@ -29,7 +29,7 @@ describe('the phone-number page', () => {
     await openPhonePage();
     expect(screen.getByText('短信验证码登陆')).toHaveStyle({ fontSize: 25, fontWeight: '700' });
     expect(screen.getByText('未注册号码会自动登录')).toHaveStyle({ opacity: 0.6 });
-    expect(input().props).toMatchObject({ keyboardType: 'phone-pad', returnKeyType: 'go' });
+    expect(input().props).toMatchObject({ keyboardType: 'phone-pad', returnKeyType: 'go', autoComplete: 'tel' });
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { type ButtonStyle, buttonBackground, RoundRectPrimaryButtonStyle } from 
 import { StyledButton } from '../style/button_view';
 import { phoneDigits, refusalText } from './input_rules';
 import { Field, Hint, Title, TurningSpinner, useBusyRequest, useDigitsField } from './parts';
+import { noteCodeSent } from './sms_wait';
 
 /** A mainland mobile number: eleven digits, no country code. */
 export const phoneLength = 11;
@@ -33,6 +34,7 @@ export function Phone() {
     const body = await run(() => sendSms(phone.latest()));
     if (body === undefined) return;
     if (body.code === 1000) {
+      noteCodeSent(phone.latest());
       showSnackBar(snackBar, '发送成功', SnackBarType.success);
       navigation.push('/login/code', { phone: phone.latest() });
     } else {
@@ -49,6 +51,9 @@ export function Phone() {
         value={number}
         onChangeText={phone.onChangeText}
         placeholder="手机号"
+        // The system may fill in the phone's own number, country code and all.
+        autoComplete="tel"
+        textContentType="telephoneNumber"
         returnKeyType="go"
         // The Go key does nothing: keep the keyboard up (the web input reads the older prop).
         submitBehavior="submit"
