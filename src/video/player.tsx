@@ -8,6 +8,7 @@ import { Loading } from '../public/loading';
 import { NotificationListener } from '../public/notification';
 import { isFullScreen, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
+import { LessonEnd } from './lesson_end';
 import { describePlayFailure, PlayRefusal } from './play_failure';
 import { errorCodes, VideoErrorType } from './player_core';
 import { PlayerState } from './player_state';
@@ -164,6 +165,7 @@ function PlayerView({ state }: { state: PlayerState }) {
           </VideoGesture>
         </VideoController>
       </NotificationListener>
+      <LessonEnd state={state} />
     </View>
   );
 }
