@@ -67,10 +67,36 @@ it('signs out to the welcome page with its consent dialog, and deletes a second 
 
   await signInFromWelcome('13900000001');
   await openMe();
+  // Deletion asks first; cancel, the default, leaves the account as it was.
   await page.getByText('注销账号').click();
+  const ask = page.getByRole('dialog', { name: '注销账号' });
+  await ask.getByText('3 天内重新登录即可保留账号', { exact: false }).waitFor();
+  expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('取消');
+  await journey.shot('deletion-asked');
+  await page.keyboard.press('Enter');
+  await ask.waitFor({ state: 'detached' });
+  expect(await page.getByTestId('me').count()).toBe(1);
+  await page.getByText('注销账号').click();
+  await ask.getByText('注销', { exact: true }).click();
   await page.getByText('您的账号将会在 3 天内注销').waitFor();
   await page.getByText('隐私及用户协议').waitFor();
   await journey.shot('deleted');
+});
+
+it('tells a learner who deletes the account just after signing in, with no stale message in the way', async () => {
+  const { page, service } = journey;
+  await page.goto(service.client ?? '');
+  await signInFromWelcome('13900000002');
+  const bar = page.getByTestId('snack_bar');
+  // The phone page's "发送成功" went with its page; the sign-in's own message shows at once.
+  await bar.getByText('登陆成功').waitFor({ timeout: 2500 });
+  await openMe();
+  await page.getByText('注销账号').click();
+  await page.getByRole('dialog', { name: '注销账号' }).getByText('注销', { exact: true }).click();
+  // The notice survives the replace-all that follows it, ahead of what the gone screens left.
+  await bar.getByText('您的账号将会在 3 天内注销').waitFor({ timeout: 2500 });
+  await page.getByText('隐私及用户协议').waitFor();
+  await journey.shot('deletion-notice');
 });
 
 it('offers an optional update once in three days and a forced one on every sign-in page', async () => {
@@ -101,18 +127,24 @@ it('offers an optional update once in three days and a forced one on every sign-
   expect(await page.getByText('取消', { exact: true }).count()).toBe(0);
   await page.getByText('检测到有更新的版本，请下载').waitFor();
   await journey.shot('forced');
-  const [tab] = await Promise.all([context.waitForEvent('page'), page.getByText('前往下载').click()]);
-  await tab.waitForLoadState();
-  expect(tab.url()).toBe(link);
-  await tab.close();
-  // The dialog stays until the platform's back closes it; the next sign-in page offers it again.
-  expect(await page.getByText('1.3.0 版本更新').count()).toBe(1);
+  // On the web nothing but the update leaves a forced dialog: no key, no tap beside it.
   await page.keyboard.press('Escape');
-  await page.getByText('1.3.0 版本更新').waitFor({ state: 'detached' });
-  // The reload kept the phone page's address; the welcome page beneath shows for the first time.
-  await page.getByTestId('login.back').click();
-  await page.getByText('1.3.0 版本更新').waitFor();
-  expect(await page.getByText('取消', { exact: true }).count()).toBe(0);
+  await page.mouse.click(10, 10);
+  await page.waitForTimeout(500);
+  expect(await page.getByText('1.3.0 版本更新').count()).toBe(1);
+  // The web's update is the page loaded again, from the same address: no download page opens.
+  const tabs = context.pages().length;
+  await page.evaluate(() => {
+    (window as { beforeUpdate?: boolean }).beforeUpdate = true;
+  });
+  service.setDownloadLinks({ android: entry({}), ios: entry({}), web: entry({ version: '1.0.0', force: true }) });
+  await Promise.all([page.waitForEvent('load'), page.getByText('立即更新').click()]);
+  expect(await page.evaluate(() => (window as { beforeUpdate?: boolean }).beforeUpdate)).toBeUndefined();
+  expect(context.pages()).toHaveLength(tabs);
+  // The reload kept the phone page's address.
+  await page.getByText('短信验证码登陆').waitFor();
+  await page.waitForTimeout(1000);
+  expect(await page.getByText('版本更新').count()).toBe(0);
 });
 
 it('offers a forced update over the home screen only, after the push set-up', async () => {
@@ -124,12 +156,11 @@ it('offers a forced update over the home screen only, after the push set-up', as
   await page.getByTestId('home').waitFor();
   await page.getByText('2.0.0 版本更新').waitFor();
   await journey.shot('home-forced');
+  // The web's forced dialog can't be closed; the home screen under it is the one it belongs to.
   await page.keyboard.press('Escape');
-  await page.getByText('2.0.0 版本更新').waitFor({ state: 'detached' });
-  // The dialog belonged to that home screen; the Me screen shows none.
-  await openMe();
   await page.waitForTimeout(500);
-  expect(await page.getByText('2.0.0 版本更新').count()).toBe(0);
+  expect(await page.getByRole('dialog', { name: '2.0.0 版本更新' }).count()).toBe(1);
+  expect(await page.getByTestId('home').count()).toBe(1);
 });
 
 it('opens the web page screen and the notifications screen from opened notifications', async () => {

@@ -88,9 +88,9 @@ it('after sign-out offers a newer version once over the welcome page, with butto
   expect(asked).toHaveLength(1);
   await journey.shot('update-after-sign-out');
 
-  // Each button takes half of the row.
+  // Each button takes half of the row; the web's action loads the page again.
   const widths = await Promise.all(
-    ['取消', '前往下载'].map(async (label) => {
+    ['取消', '立即更新'].map(async (label) => {
       const box = await page.getByTestId('update.dialog').getByRole('button', { name: label }).boundingBox();
       return box?.width ?? 0;
     }),
@@ -113,6 +113,7 @@ it('shows a message above the dialog that opens beneath it', async () => {
   await signIn(journey);
   await page.getByTestId('home.avatar').click();
   await page.getByText('注销账号').click();
+  await page.getByRole('dialog', { name: '注销账号' }).getByText('注销', { exact: true }).click();
   await page.getByText('隐私及用户协议').waitFor();
   const bar = page.getByTestId('snack_bar').filter({ hasText: '您的账号将会在 3 天内注销' });
   await bar.waitFor();

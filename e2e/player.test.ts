@@ -152,6 +152,11 @@ it('plays a demo lesson from its last position, with controls on a tap, pause on
   await page.mouse.click(point.x, point.y);
   const sought = await pictureUntil(page, (p) => Math.abs(p.time - 0.75 * p.duration) < 0.6);
   expect(sought.paused).toBe(true);
+  // The time text goes with the picture and the thumb, paused as it is.
+  await page
+    .getByTestId('video.position')
+    .getByText(`00:00:${String(Math.trunc(sought.time)).padStart(2, '0')}`)
+    .waitFor({ timeout: 3000 });
   await journey.shot('sought');
 
   // The progress reports carried the position to the service.
@@ -236,12 +241,63 @@ it('marks a lesson played to its end complete, and stands at 0, paused', async (
   const end = await pictureUntil(page, (p) => p.paused && p.time === 0, 15_000);
   expect(end.time).toBe(0);
   expect(progressOf(leftLesson)?.is_complete).toBe(1);
-  await showControls(page);
+  // The learner stays on this lesson rather than go on to the next.
+  await page.getByTestId('video.up_next.cancel').click();
+  // Beside the replay in the middle of the picture.
+  await page.getByTestId('video.layer').click({ position: { x: 60, y: 60 } });
+  await page.getByTestId('video.controls').waitFor();
   await page.getByTestId('video.play_pause').and(page.getByLabel('播放')).waitFor();
   await page.getByTestId('video.position').getByText('00:00:00').waitFor();
   await journey.shot('ended');
   await page.waitForTimeout(1500);
   expect(await picture(page)).toMatchObject({ time: 0, paused: true });
+});
+
+/** Seeks the lesson on show near its end and waits until it has played out. */
+async function playOut(page: Page) {
+  await pictureUntil(page, (p) => !p.paused && p.duration > 0);
+  await showControls(page);
+  const point = await sliderPoint(page, 0.9);
+  await page.mouse.click(point.x, point.y);
+  await pictureUntil(page, (p) => p.time > 0.85 * p.duration);
+}
+
+it('offers the next lesson at the end and starts it, with the finished one marked watched at once', async () => {
+  const { page, service } = journey;
+  await signIn(journey);
+  await openDataCourse(page);
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/video/courses/play_url')) requests.push(r.url());
+  });
+  await playOut(page);
+  const card = page.getByTestId('video.up_next');
+  await card.getByText('常用图表').waitFor({ timeout: 15_000 });
+  await card.getByText(/^[1-5] 秒后播放下一节$/).waitFor();
+  await page.getByTestId('video.end.replay').waitFor();
+  await journey.shot('up-next');
+  // After the countdown the next lesson starts as a tap on its row would: its own play record.
+  await page.getByTestId('video.titles').getByText('常用图表').waitFor({ timeout: 8000 });
+  await pictureUntil(page, (p) => !p.paused && p.time > 0);
+  expect(requests.some((url) => url.includes('l_id=10204'))).toBe(true);
+  expect(await page.getByTestId('lesson.row.3').getByText('\ue6a0').count()).toBe(1);
+  // The lesson just finished is watched, as the service was told; no reopening needed.
+  expect(progressOf(leftLesson)?.is_complete).toBe(1);
+  await page.getByTestId('lesson.row.2').getByText('\ue656').waitFor();
+  await journey.shot('next-started');
+
+  // The last lesson of a course: the replay only, which plays it again from the start.
+  await page.getByTestId('video.back').click();
+  await page.getByTestId('course.row.104').click();
+  await page.getByTestId('video.titles').getByText('演示文稿').waitFor();
+  await playOut(page);
+  await page.getByTestId('video.end.replay').waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId('video.up_next').count()).toBe(0);
+  await journey.shot('last-lesson-end');
+  await page.getByTestId('video.end.replay').click();
+  await pictureUntil(page, (p) => !p.paused && p.time > 0 && p.time < 5);
+  await page.getByTestId('video.end').waitFor({ state: 'detached' });
+  expect(service).toBeDefined();
 });
 
 it('stops the first device within about 5 seconds once a second one plays for the same account', async () => {

@@ -94,3 +94,43 @@ it('shows the service refusal of a wrong code with its code in full-width parent
   await journey.shot('wrong-code');
   expect(await page.getByText('输入验证码').count()).toBe(1);
 });
+
+it('focuses the code field, offers the system its code and number, and sends again after the wait', async () => {
+  const { page, service } = journey;
+  await openApp();
+  await agreeAndOpenPhonePage();
+  expect(await page.getByPlaceholder('手机号').getAttribute('autocomplete')).toBe('tel');
+  // Pasted from the phone's contacts, country code and all.
+  await page.getByPlaceholder('手机号').fill('+86 139-0000-0003');
+  expect(await page.getByPlaceholder('手机号').inputValue()).toBe('13900000003');
+  await page.getByText('发送验证码').click();
+  await page.getByText('输入验证码').waitFor();
+  const field = page.getByPlaceholder('验证码');
+  expect(await field.getAttribute('autocomplete')).toBe('one-time-code');
+  await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.placeholder === '验证码');
+  // The service makes the number wait 60 seconds; the page counts them down.
+  const resend = page.getByTestId('login.code.resend');
+  const seconds = async () => Number((await resend.textContent())?.match(/^(\d+) 秒后重新发送$/)?.[1] ?? Number.NaN);
+  const first = await seconds();
+  expect(first).toBeGreaterThanOrEqual(58);
+  expect(first).toBeLessThanOrEqual(60);
+  await page.waitForFunction(
+    (was) => Number(document.querySelector('[data-testid="login.code.resend"]')?.textContent?.match(/^\d+/)?.[0]) < was,
+    first,
+  );
+  expect(await resend.isDisabled()).toBe(true);
+  await journey.shot('code-page');
+
+  // Come with a code at hand instead: sending again is offered at once, and a new code signs in.
+  await page.getByTestId('login.back').last().click();
+  await page.getByText('短信验证码登陆').waitFor();
+  await page.getByPlaceholder('手机号').fill('13900000004');
+  await page.getByText('已有验证码').click();
+  await page.getByText('已发送短信至 +86 13900000004').waitFor();
+  await resend.getByText('重新发送', { exact: true }).click();
+  await page.getByTestId('snack_bar').getByText('发送成功').waitFor();
+  await resend.getByText(/^(60|59) 秒后重新发送$/).waitFor();
+  await field.fill(service.lastSmsCode('13900000004') ?? '');
+  await page.getByText('确认', { exact: true }).click();
+  await page.getByTestId('home').waitFor();
+});

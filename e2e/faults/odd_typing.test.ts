@@ -22,7 +22,8 @@ const cases: { name: string; how: 'type' | 'insert' | 'fill'; text: string; phon
     name: 'a number pasted with a country code and hyphens',
     how: 'fill',
     text: '+86 138-0000-0000',
-    phone: '86138000000',
+    // The country code goes first; the number itself stays whole.
+    phone: '13800000000',
     code: '8613',
   },
   { name: 'letters between digits, key by key', how: 'type', text: '1a2b3c4d5', phone: '12345', code: '1234' },

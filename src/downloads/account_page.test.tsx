@@ -85,13 +85,16 @@ it('the mobile-data switch is kept with the account', async () => {
 });
 
 it.each([
-  ['signing out', '退出登录'],
-  ['deleting the account', '注销账号'],
-])('%s removes every downloaded file and index', async (_name, label) => {
+  ['signing out', ['退出登录']],
+  // Deletion asks first.
+  ['deleting the account', ['注销账号', '注销']],
+])('%s removes every downloaded file and index', async (_name, labels) => {
   logoutRequest.mockResolvedValue({ code: 1000, msg: '' });
   await openMe();
-  await userEvent.press(screen.getByRole('button', { name: label }));
-  await settle();
+  for (const label of labels) {
+    await userEvent.press(screen.getByRole('button', { name: label }));
+    await settle();
+  }
   expect(fakes.downloads.files.size).toBe(0);
   expect(fakes.downloads.indexes.size).toBe(0);
 });

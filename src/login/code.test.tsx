@@ -1,13 +1,16 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { phoneLogin } from '../api/user';
+import { Platform } from 'react-native';
+import { phoneLogin, sendSms } from '../api/user';
 import { resetUserStoreForTests, User } from '../store/user';
 import { aUserMap, deferred, envelope, fakeLiveChannel, renderRoutes } from '../testing/login_kit';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
+import { forgetCodesSentForTests, noteCodeSent } from './sms_wait';
 
 jest.mock('../api/user', () => ({ sendSms: jest.fn(), phoneLogin: jest.fn() }));
 
 const login = jest.mocked(phoneLogin);
+const sms = jest.mocked(sendSms);
 let fakes: FakePlatform;
 let emit: jest.Mock;
 
@@ -16,6 +19,8 @@ beforeEach(() => {
   resetUserStoreForTests();
   emit = fakeLiveChannel();
   login.mockReset();
+  sms.mockReset();
+  forgetCodesSentForTests();
 });
 
 /** Opens the code page over the phone page; with `null`, without a route argument. */
@@ -170,5 +175,61 @@ describe('the code page', () => {
     expect(confirm()).toBeEnabled();
     expect(screen.queryByRole('alert')).toBeNull();
     expectNotSignedIn();
+  });
+});
+
+describe('the code field and sending again', () => {
+  const resend = () => screen.getByTestId('login.code.resend');
+
+  it('takes focus, and is one the system fills from the SMS', async () => {
+    await openCodePage();
+    expect(input().props).toMatchObject({
+      autoFocus: true,
+      textContentType: 'oneTimeCode',
+      autoComplete: Platform.OS === 'android' ? 'sms-otp' : 'one-time-code',
+    });
+  });
+
+  it("counts down the service's 60 seconds, then sends again as the phone page does", async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      noteCodeSent('13800000000', 1_000_000);
+      await openCodePage();
+      expect(resend()).toHaveTextContent('60 秒后重新发送');
+      expect(resend()).toBeDisabled();
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(resend()).toHaveTextContent('59 秒后重新发送');
+      await act(async () => jest.advanceTimersByTime(59_000));
+      expect(resend()).toHaveTextContent('重新发送');
+      expect(resend()).toBeEnabled();
+
+      sms.mockResolvedValueOnce(envelope(2004, '验证码发送过于频繁'));
+      await act(async () => fireEvent.press(resend()));
+      expect(screen.getByText('验证码发送过于频繁（2004）', { includeHiddenElements: true })).toBeTruthy();
+      expect(resend()).toHaveTextContent('重新发送');
+
+      sms.mockResolvedValueOnce(envelope(1000, null));
+      await act(async () => fireEvent.press(resend()));
+      expect(sms).toHaveBeenLastCalledWith('13800000000');
+      expect(sms).toHaveBeenCalledTimes(2);
+      expect(resend()).toHaveTextContent('60 秒后重新发送');
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(screen.getByText('发送成功', { includeHiddenElements: true })).toBeTruthy();
+      // Still on the code page, with nothing typed lost.
+      expect(screen.getByText('输入验证码')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('offers sending at once when no code was sent from here', async () => {
+    await openCodePage();
+    expect(resend()).toHaveTextContent('重新发送');
+    expect(resend()).toBeEnabled();
+  });
+
+  it('offers nothing to send without a number', async () => {
+    await openCodePage(null);
+    expect(screen.queryByTestId('login.code.resend')).toBeNull();
   });
 });

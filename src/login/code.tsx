@@ -1,8 +1,8 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import type { ResponseBody } from '../api/main';
-import { phoneLogin } from '../api/user';
+import { phoneLogin, sendSms } from '../api/user';
 import { isJsonMap } from '../models/json';
 import { User as UserRecord } from '../models/user';
 import { setPushAlias } from '../notification/alias';
@@ -14,10 +14,38 @@ import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_
 import { useSpinnerTurn } from '../public/spinner_turn';
 import { CustomSocket } from '../socket/socket';
 import { User } from '../store/user';
-import { RoundRectPrimaryButtonStyle } from '../style/button';
+import { type ButtonStyle, buttonBackground, RoundRectPrimaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
 import { refusalText } from './input_rules';
 import { Field, Hint, Title, TurningSpinner, useBusyRequest, useDigitsField } from './parts';
+import { phoneLength } from './phone';
+import { noteCodeSent, resendCountText, resendWaitLeft } from './sms_wait';
+
+// A small text button under the field, in the skip button's colours.
+const resendStyle: ButtonStyle = Object.freeze({
+  shape: Object.freeze({ paddingVertical: 8, paddingHorizontal: 0 }),
+  label: Object.freeze({ fontSize: 14, lineHeight: 20, fontWeight: '600' }),
+  background: () => 'transparent',
+  foreground: buttonBackground,
+});
+
+// Filled in by the system from the SMS: iOS reads the content type, Android and the web the hint.
+const codeAutofill = {
+  textContentType: 'oneTimeCode',
+  autoComplete: Platform.OS === 'android' ? 'sms-otp' : 'one-time-code',
+} as const;
+
+/** The wait the service puts between two codes for the number, counted down once a second. */
+function useResendWait(number: string) {
+  const [left, setLeft] = useState(() => resendWaitLeft(number));
+  const waiting = left > 0;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setInterval(() => setLeft(resendWaitLeft(number)), 1000);
+    return () => clearInterval(timer);
+  }, [number, waiting]);
+  return { left, restart: () => setLeft(resendWaitLeft(number)) };
+}
 
 /** The SMS code has four digits. */
 export const codeLength = 4;
@@ -68,6 +96,22 @@ export function Code() {
   // The page shows the number and the code.
   useCaptureBlock('sign_in.code');
 
+  const resending = useBusyRequest();
+  const wait = useResendWait(number);
+
+  // The same request and messages as the phone page's, staying on this page.
+  const resend = async () => {
+    const body = await resending.run(() => sendSms(number));
+    if (body === undefined) return;
+    if (body.code === 1000) {
+      noteCodeSent(number);
+      wait.restart();
+      showSnackBar(snackBar, '发送成功', SnackBarType.success);
+    } else {
+      showSnackBar(snackBar, refusalText(body), SnackBarType.error);
+    }
+  };
+
   const submitCode = async () => {
     const body = await run(() => phoneLogin(field.latest(), number));
     if (body === undefined) return;
@@ -93,7 +137,24 @@ export function Code() {
     <View>
       <Title text="输入验证码" />
       <Hint text={`已发送短信至 +86 ${number}`} />
-      <Field value={code} onChangeText={field.onChangeText} placeholder="验证码" testID="login.code.input" />
+      <Field
+        value={code}
+        onChangeText={field.onChangeText}
+        placeholder="验证码"
+        autoFocus
+        {...codeAutofill}
+        testID="login.code.input"
+      />
+      {number.length === phoneLength && (
+        <StyledButton
+          look={resendStyle}
+          style={styles.resend}
+          disabled={wait.left > 0 || resending.busy}
+          onPress={() => void resend()}
+          label={wait.left > 0 ? resendCountText(wait.left) : '重新发送'}
+          testID="login.code.resend"
+        />
+      )}
       <StyledButton
         look={RoundRectPrimaryButtonStyle}
         style={styles.confirm}
@@ -109,5 +170,6 @@ export function Code() {
 }
 
 const styles = StyleSheet.create({
-  confirm: { marginTop: 32 },
+  resend: { alignSelf: 'flex-end', marginTop: 4 },
+  confirm: { marginTop: 20 },
 });

@@ -1,5 +1,5 @@
 import { envelope } from '../testing/login_kit';
-import { keepDigits, messageText, refusalText } from './input_rules';
+import { keepDigits, messageText, phoneDigits, refusalText } from './input_rules';
 import { privacyText } from './privacy_text';
 
 describe('keepDigits', () => {
@@ -13,6 +13,25 @@ describe('keepDigits', () => {
     ['symbols between code digits', '1a2$3', 4, '123'],
   ])('keeps only the first digits of %s', (_, typed, max, kept) => {
     expect(keepDigits(typed, max)).toBe(kept);
+  });
+});
+
+describe('phoneDigits', () => {
+  it.each([
+    ['spaces and dashes', '138 0000-0000', '13800000000'],
+    ['parentheses', '(138) 0000 0000', '13800000000'],
+    ['+86 with dashes', '+86 138-0000-0000', '13800000000'],
+    ['+86 in parentheses', '(+86) 138 0000 0000', '13800000000'],
+    ['0086', '0086 13800000000', '13800000000'],
+    ['a bare 86', '8613800000000', '13800000000'],
+    ['+86 and a number one digit short', '+86 138-0000-000', '86138000000'],
+    ['+86 and a twelve-digit tail', '+86 138-0000-00001', '86138000000'],
+    ['a number that happens to start with 86', '86123456789', '86123456789'],
+    ['full-width digits, which are not 0-9', '１３８００００００００', ''],
+    ['full-width +86 and digits', '＋８６ １３８００００００００', ''],
+    ['+86 and full-width digits', '+86 １３８００００００００', '86'],
+  ])('drops the country code of %s before cutting to eleven', (_, pasted, kept) => {
+    expect(phoneDigits(pasted, 11)).toBe(kept);
   });
 });
 

@@ -5,6 +5,22 @@ export function keepDigits(text: string, max: number): string {
   return text.replace(/[^0-9]/g, '').slice(0, max);
 }
 
+/** The ways a mainland number's country code is written in front of it, as digits. */
+const countryCodes = ['0086', '86'];
+
+/**
+ * The number field's filter: a pasted "+86 138-0000-0000" (or "0086 …", "86 …") loses its country
+ * code before the digits are cut to eleven, or the cut would keep "86" and drop the last digits,
+ * making another person's number. Only a prefix followed by exactly eleven more digits counts.
+ */
+export function phoneDigits(text: string, max: number): string {
+  const digits = keepDigits(text, Number.POSITIVE_INFINITY);
+  for (const prefix of countryCodes) {
+    if (digits.length === prefix.length + max && digits.startsWith(prefix)) return digits.slice(prefix.length);
+  }
+  return digits.slice(0, max);
+}
+
 /** The service's `msg` as text: a message is usually a text, but nothing guarantees it. */
 export function messageText(msg: unknown): string {
   if (msg === null || msg === undefined) return '';

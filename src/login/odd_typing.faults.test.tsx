@@ -1,5 +1,6 @@
 // Whatever reaches the two sign-in inputs, typed or pasted, the filters hold: only 0-9 stays, the
-// first 11 (number) or 4 (code) of them, in the order they came.
+// first 11 (number) or 4 (code) of them, in the order they came; a number's country code (86 or
+// 0086 in front of eleven more digits) goes first.
 import { fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
@@ -15,6 +16,14 @@ beforeEach(() => {
 });
 
 const digits = (text: string) => [...text].filter((c) => c >= '0' && c <= '9').join('');
+
+/** What the number field keeps of a text: its digits less a country code, then the first eleven. */
+function numberKept(text: string): string {
+  const all = digits(text);
+  if (all.length === 13 && all.startsWith('86')) return all.slice(2);
+  if (all.length === 15 && all.startsWith('0086')) return all.slice(4);
+  return all.slice(0, 11);
+}
 
 /** Text that a keyboard, an input method or a paste can bring: every plane of Unicode, lone halves of pairs too. */
 const anyText = fc.oneof(
@@ -45,13 +54,14 @@ describe('the inputs', () => {
     ['other scripts’ digits', '٠١٢٣٤٥६७८९'],
     ['10,000 characters', '９a1-'.repeat(2500)],
     ['a right-to-left mark and zero-width spaces', '\u202e1\u200b3\u200b8'],
+    ['a country code in front of the number', '+86 (138) 0000-0000'],
   ];
 
   it.each(cases)('of the number page hold against %s', async (_, text) => {
     renderRoutes([{ name: '/' }, { name: '/login/phone' }]);
     const input = await screen.findByPlaceholderText('手机号');
     fireEvent.changeText(input, text);
-    const kept = digits(text).slice(0, 11);
+    const kept = numberKept(text);
     expect(input).toHaveDisplayValue(kept);
     const send = screen.getByRole('button', { name: '发送验证码' });
     if (kept.length === 11) expect(send).toBeEnabled();
@@ -79,7 +89,7 @@ describe('the inputs', () => {
       }
       expect(shown).toBe(digits([...text].slice(0, 30).join('')).slice(0, 11));
       fireEvent.changeText(input, text);
-      expect(input).toHaveDisplayValue(digits(text).slice(0, 11));
+      expect(input).toHaveDisplayValue(numberKept(text));
     }
     figures({ 'texts typed and pasted': texts.length });
   });

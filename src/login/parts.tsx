@@ -20,7 +20,16 @@ export function Hint({ text }: { text: string }) {
 
 type FieldProps = Pick<
   TextInputProps,
-  'value' | 'onChangeText' | 'placeholder' | 'returnKeyType' | 'submitBehavior' | 'blurOnSubmit' | 'testID'
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'returnKeyType'
+  | 'submitBehavior'
+  | 'blurOnSubmit'
+  | 'testID'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'autoFocus'
 >;
 
 /** A one-line input on the telephone keyboard, underlined in the accent colour while focused. */
@@ -32,7 +41,7 @@ export function Field(props: FieldProps) {
       accessibilityLabel={props.placeholder}
       keyboardType="phone-pad"
       autoCorrect={false}
-      autoComplete="off"
+      autoComplete={props.autoComplete ?? 'off'}
       placeholderTextColor={withOpacity(colors.black, 0.38)}
       cursorColor={colors.accent}
       selectionColor={withOpacity(colors.accent, 0.4)}
@@ -74,12 +83,12 @@ const styles = StyleSheet.create({
   fieldFocused: { borderBottomWidth: 2, borderBottomColor: colors.accent, paddingBottom: 9 },
 });
 
-/** A field that keeps digits only, cut to `max`; `latest()` reads it after an await. */
-export function useDigitsField(max: number) {
+/** A field that keeps digits only, cut to `max` (by `filter`); `latest()` reads it after an await. */
+export function useDigitsField(max: number, filter: (text: string, max: number) => string = keepDigits) {
   const [value, setValue] = useState('');
   const latest = useRef('');
   const onChangeText = (text: string) => {
-    const next = keepDigits(text, max);
+    const next = filter(text, max);
     latest.current = next;
     setValue(next);
   };

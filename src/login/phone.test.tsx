@@ -29,7 +29,7 @@ describe('the phone-number page', () => {
     await openPhonePage();
     expect(screen.getByText('短信验证码登陆')).toHaveStyle({ fontSize: 25, fontWeight: '700' });
     expect(screen.getByText('未注册号码会自动登录')).toHaveStyle({ opacity: 0.6 });
-    expect(input().props).toMatchObject({ keyboardType: 'phone-pad', returnKeyType: 'go' });
+    expect(input().props).toMatchObject({ keyboardType: 'phone-pad', returnKeyType: 'go', autoComplete: 'tel' });
   });
 
   it.each([
@@ -38,6 +38,9 @@ describe('the phone-number page', () => {
     ['a plus sign', '', '+', ''],
     ['a pasted number with hyphens and spaces', '', '138-0000-0000 99', '13800000000'],
     ['a twelfth digit', '13800000000', '138000000001', '13800000000'],
+    // The country code goes first, else "+86" would stay and the number's last two digits go.
+    ['a pasted number with +86', '', '+86 138-0000-0000', '13800000000'],
+    ['a pasted number with 0086', '', '0086 138 0000 0000', '13800000000'],
   ])('keeps only the first 11 digits from %s', async (_, before, typed, kept) => {
     await openPhonePage();
     type(before);

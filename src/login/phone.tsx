@@ -7,8 +7,9 @@ import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_
 import { useSpinnerTurn } from '../public/spinner_turn';
 import { type ButtonStyle, buttonBackground, RoundRectPrimaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
-import { refusalText } from './input_rules';
+import { phoneDigits, refusalText } from './input_rules';
 import { Field, Hint, Title, TurningSpinner, useBusyRequest, useDigitsField } from './parts';
+import { noteCodeSent } from './sms_wait';
 
 /** A mainland mobile number: eleven digits, no country code. */
 export const phoneLength = 11;
@@ -26,7 +27,7 @@ export function Phone() {
   const navigation = useNavigation();
   const snackBar = useSnackBarContext();
   const rotate = useSpinnerTurn();
-  const phone = useDigitsField(phoneLength);
+  const phone = useDigitsField(phoneLength, phoneDigits);
   const number = phone.value;
   const { busy, run } = useBusyRequest();
   // The number being typed is the account's.
@@ -36,6 +37,7 @@ export function Phone() {
     const body = await run(() => sendSms(phone.latest()));
     if (body === undefined) return;
     if (body.code === 1000) {
+      noteCodeSent(phone.latest());
       showSnackBar(snackBar, '发送成功', SnackBarType.success);
       navigation.push('/login/code', { phone: phone.latest() });
     } else {
@@ -52,6 +54,9 @@ export function Phone() {
         value={number}
         onChangeText={phone.onChangeText}
         placeholder="手机号"
+        // The system may fill in the phone's own number, country code and all.
+        autoComplete="tel"
+        textContentType="telephoneNumber"
         returnKeyType="go"
         // The Go key does nothing: keep the keyboard up (the web input reads the older prop).
         submitBehavior="submit"

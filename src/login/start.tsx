@@ -10,6 +10,7 @@ import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '..
 import { StyledButton } from '../style/button_view';
 import { colors, withOpacity } from '../style/colors';
 import { DialogActions } from '../style/dialog_actions';
+import { dialogName } from '../style/dialog_name';
 import { Text } from '../style/text';
 import { privacyText } from './privacy_text';
 
@@ -143,11 +144,14 @@ interface AlertDialogProps {
   onDeclined(): void;
 }
 
+const privacyTitle = '隐私及用户协议';
+
 /** The consent dialog. A tap outside it does nothing; each button closes it with its answer. */
 export function AlertDialog({ visible, onClose, onReadTerms, onDeclined }: AlertDialogProps) {
   const window = useWindowDimensions();
   // A second tap lands before the dialog is gone; only the first one answers.
   const answered = useRef(false);
+  const name = dialogName('login.privacy.title', privacyTitle);
   const answer = (outcome: DialogOutcome) => {
     if (answered.current) return false;
     answered.current = true;
@@ -162,11 +166,12 @@ export function AlertDialog({ visible, onClose, onReadTerms, onDeclined }: Alert
       statusBarTranslucent
       onRequestClose={() => answer(undefined)}
       testID="login.privacy"
+      {...name.window}
     >
       <View style={styles.backdrop}>
-        <View style={[styles.dialog, { width: dialogWidth(window) }]} accessibilityViewIsModal>
-          <Text accessibilityRole="header" style={styles.title}>
-            隐私及用户协议
+        <View style={[styles.dialog, { width: dialogWidth(window) }]} accessibilityViewIsModal {...name.box}>
+          <Text accessibilityRole="header" style={styles.title} {...name.title}>
+            {privacyTitle}
           </Text>
           <ScrollView
             style={styles.terms}

@@ -1,4 +1,4 @@
-import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import { logout } from '../api/user';
 import { settings } from '../settings';
@@ -6,6 +6,7 @@ import { resetUserStoreForTests, User } from '../store/user';
 import { envelope, fakeLiveChannel } from '../testing/login_kit';
 import { renderAccountRoutes, settle, stackNames } from '../testing/me_kit';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
+import { deletionWarning } from './me';
 
 jest.mock('../api/user', () => ({ logout: jest.fn() }));
 
@@ -72,7 +73,7 @@ describe('the Me screen', () => {
     expect(screen.getByTestId('webpage.view')).toHaveProp('accessibilityLabel', settings.termsUrl);
   });
 
-  it('signs out: the welcome page replaces every screen, then the alias goes', async () => {
+  it('signs out on one tap: the welcome page replaces every screen, then the alias goes', async () => {
     logoutRequest.mockResolvedValue(envelope(1000, null));
     await openMe();
     await press('退出登录');
@@ -83,10 +84,32 @@ describe('the Me screen', () => {
     expect(screen.queryByTestId('snack_bar')).toBeNull();
   });
 
-  it('deletes the account: the plain message, the welcome page, the alias gone', async () => {
+  it('asks before deleting: cancel, a tap beside the dialog and the back leave everything as it was', async () => {
+    await openMe();
+    await press('注销账号');
+    const dialog = screen.getByTestId('me.delete_dialog');
+    expect(within(dialog).getByRole('header')).toHaveTextContent('注销账号');
+    expect(within(dialog).getByText(deletionWarning)).toBeTruthy();
+    expect(within(dialog).getByText('注销')).toHaveStyle({ color: '#E71B1B' });
+    // Named by its title for screen readers.
+    expect(within(dialog).getByLabelText('注销账号')).toBeTruthy();
+    await press('取消');
+    expect(screen.queryByTestId('me.delete_dialog')).toBeNull();
+    await press('注销账号');
+    fireEvent(screen.getByTestId('me.delete_dialog.backdrop', { includeHiddenElements: true }), 'responderRelease');
+    expect(screen.queryByTestId('me.delete_dialog')).toBeNull();
+    await press('注销账号');
+    act(() => screen.getByTestId('me.delete_dialog').props.onRequestClose());
+    expect(screen.queryByTestId('me.delete_dialog')).toBeNull();
+    expect(logoutRequest).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['/', '/me']);
+  });
+
+  it('deletes the account once confirmed: the plain message, the welcome page, the alias gone', async () => {
     logoutRequest.mockResolvedValue(envelope(1000, null));
     await openMe();
     await press('注销账号');
+    await press('注销');
     expect(await screen.findByText('您的账号将会在 3 天内注销')).toBeTruthy();
     expect(screen.queryByTestId('snack_bar.icon')).toBeNull();
     expect(stackNames()).toEqual(['/login']);
@@ -103,6 +126,7 @@ describe('the Me screen', () => {
     answer();
     await openMe();
     await press(entry);
+    if (entry === '注销账号') await press('注销');
     await settle();
     expect(stackNames()).toEqual(['/', '/me']);
     expect(screen.queryByTestId('snack_bar')).toBeNull();

@@ -15,8 +15,13 @@ import { settings } from '../settings';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
 import { Text } from '../style/text';
+import { ConfirmDialog } from './confirm_dialog';
 
 export const deletionNotice = '您的账号将会在 3 天内注销';
+
+/** What deletion does, as the service promises it: every session ends, the account goes in 3 days. */
+export const deletionWarning =
+  '注销后，账号在所有设备上的登录都会退出，账号及学习记录将在 3 天后删除。3 天内重新登录即可保留账号。';
 
 const versionGrey = '#9E9E9E';
 
@@ -32,6 +37,7 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
   const [version, setVersion] = useState('');
   // The page shows who is signed in.
   useCaptureBlock('me');
+  const [confirmingDeletion, setConfirmingDeletion] = useState(false);
 
   useEffect(() => {
     // getVersion: the version name only, never the build number.
@@ -67,7 +73,7 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
       onPress: () => navigation.push('/webpage', { url: settings.termsUrl }),
     },
     { label: '退出登录', color: colors.accent, testID: 'me.logout', onPress: () => void signOut('out') },
-    { label: '注销账号', color: colors.accent, testID: 'me.delete', onPress: () => void signOut('delete') },
+    { label: '注销账号', color: colors.accent, testID: 'me.delete', onPress: () => setConfirmingDeletion(true) },
   ];
 
   return (
@@ -106,6 +112,19 @@ export function Me({ navigation }: ScreenProps<'/me'>) {
         <DownloadsSection />
       </View>
       <Text style={styles.version} testID="me.version">{`版本号：${version}`}</Text>
+      {confirmingDeletion && (
+        <ConfirmDialog
+          title="注销账号"
+          message={deletionWarning}
+          confirmLabel="注销"
+          testID="me.delete_dialog"
+          onCancel={() => setConfirmingDeletion(false)}
+          onConfirm={() => {
+            setConfirmingDeletion(false);
+            void signOut('delete');
+          }}
+        />
+      )}
     </View>
   );
 }

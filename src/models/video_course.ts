@@ -55,7 +55,8 @@ export class VideoCourseLesson {
     readonly duration: number,
     /** Whole seconds where playback resumes; the lesson screen and the course list move it. */
     public last_position: number,
-    readonly is_complete: boolean,
+    /** The player sets it once the service has taken the lesson as complete. */
+    public is_complete: boolean,
   ) {}
 
   static fromJson(json: unknown): VideoCourseLesson {

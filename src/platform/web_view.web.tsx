@@ -126,7 +126,7 @@ function FrameView({ url, settings, shouldLoad, onCreated, onPageFinished, onTit
       {createElement('iframe', {
         ref: frame,
         src: opened,
-        title: 'web page',
+        title: '网页',
         ...frameAttributes(settings),
         style: frameStyle,
         onLoad: () => {

@@ -56,6 +56,11 @@ export function useRoute<R extends RouteName = RouteName>(): AppRoute<R> {
   return useScreen().route as AppRoute<R>;
 }
 
+/** The key of the screen this view is on; null outside any screen. */
+export function useScreenKey(): string | null {
+  return useContext(ScreenContext)?.route.key ?? null;
+}
+
 export function useIsFocused(): boolean {
   return useScreen().focused;
 }

@@ -1,7 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
+import { fakeNavigation } from '../testing/fake_navigation';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
+import { appNavigator, ScreenProvider } from './app_navigation';
 import {
   type SnackBarContext,
   SnackBarHost,
@@ -167,5 +169,85 @@ describe('messages while dialogs are up', () => {
     );
     expect(shownTexts()).toEqual(['您的账号将会在 3 天内注销']);
     expect(within(screen.getByTestId('screen')).queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('messages and the screens that asked for them', () => {
+  // The stack as the navigator reports it, moved by the test; the last key is the screen shown.
+  let stack: string[] = [];
+  const listeners = new Set<() => void>();
+  const move = (next: string[]) =>
+    act(() => {
+      stack = next;
+      for (const listener of [...listeners]) listener();
+    });
+
+  beforeEach(() => {
+    stack = ['phone'];
+    appNavigator.use({
+      isReady: () => true,
+      currentRoute: () => ({ key: stack.at(-1) ?? '', name: '/' }),
+      routeKeys: () => new Set(stack),
+      push: () => {},
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+  });
+
+  function renderScreens() {
+    render(
+      <SnackBarHost>
+        {['phone', 'code', 'home', 'me', 'login'].map((key) => (
+          <ScreenProvider key={key} value={{ navigation: fakeNavigation(), route: { key, name: '/' }, focused: true }}>
+            <Screen name={key} />
+          </ScreenProvider>
+        ))}
+      </SnackBarHost>,
+    );
+  }
+
+  it('drop a stale one when its screen goes, and keep one that announces the change', () => {
+    renderScreens();
+    act(() => show('发送成功', SnackBarType.success, 'phone'));
+    move(['phone', 'code']);
+    act(() => jest.advanceTimersByTime(1000));
+    // Signed in: the code page's message waits, and every screen is replaced by home.
+    act(() => show('登陆成功', SnackBarType.success, 'code'));
+    move(['home']);
+    act(() => jest.advanceTimersByTime(300));
+    expect(shownTexts()).toEqual(['登陆成功']);
+
+    // On to the account page and straight into deletion, which replaces every screen again.
+    act(() => jest.advanceTimersByTime(1000));
+    move(['home', 'me']);
+    expect(shownTexts()).toEqual(['登陆成功']);
+    act(() => show('您的账号将会在 3 天内注销', SnackBarType.none, 'me'));
+    move(['login']);
+    act(() => jest.advanceTimersByTime(300));
+    expect(shownTexts()).toEqual(['您的账号将会在 3 天内注销']);
+    // It now belongs to the welcome page, and stays its full time there.
+    act(() => jest.advanceTimersByTime(4000));
+    expect(shownTexts()).toEqual(['您的账号将会在 3 天内注销']);
+    act(() => jest.advanceTimersByTime(500));
+    expect(shownTexts()).toEqual([]);
+  });
+
+  it('drop waiting messages of a screen that has gone, and keep those of screens still there', () => {
+    renderScreens();
+    act(() => {
+      show('one', SnackBarType.none, 'phone');
+      show('two', SnackBarType.none, 'phone');
+    });
+    move(['phone', 'code']);
+    act(() => show('three', SnackBarType.none, 'code'));
+    move(['phone', 'code', 'home']);
+    // Both screens are still on the stack: nothing changes.
+    act(() => jest.advanceTimersByTime(4500));
+    expect(shownTexts()).toEqual(['two']);
+    move(['code', 'home']);
+    act(() => jest.advanceTimersByTime(300));
+    expect(shownTexts()).toEqual(['three']);
   });
 });

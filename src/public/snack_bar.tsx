@@ -1,9 +1,10 @@
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { platform } from '../platform';
 import { colors } from '../style/colors';
 import { Text } from '../style/text';
+import { appNavigator, useScreenKey } from './app_navigation';
 import { Glyph, type GlyphCode, Icon } from './icons';
 import { SnackBarMotion } from './snack_bar_motion';
 
@@ -12,7 +13,8 @@ export type SnackBarType = (typeof SnackBarType)[keyof typeof SnackBarType];
 
 /** The message area of one screen; `showSnackBar` is handed it by `useSnackBarContext`. */
 export interface SnackBarContext {
-  show(text: string, type: SnackBarType): void;
+  /** `owner`: the key of the screen that asks; the message goes with it (see `routesChanged`). */
+  show(text: string, type: SnackBarType, owner?: string | null): void;
 }
 
 /** How long a message stays fully shown, and how long it takes to come and go. */
@@ -36,6 +38,10 @@ interface Showing {
   text: string;
   type: SnackBarType;
   leaving: boolean;
+  /** The screen it belongs to; null for none in particular. */
+  owner: string | null;
+  /** How many changes of the stack came before it was asked for. */
+  asked: number;
 }
 
 /** Shows one message at a time, in the order they were asked for. */
@@ -50,9 +56,40 @@ class SnackBarQueue implements SnackBarContext {
   private layers: readonly number[] = [];
   private nextLayer = 1;
 
-  show(text: string, type: SnackBarType): void {
-    this.waiting.push({ id: this.nextId++, text, type });
+  private stackChanges = 0;
+  private lastStack: string | null = null;
+
+  show(text: string, type: SnackBarType, owner: string | null = null): void {
+    this.waiting.push({ id: this.nextId++, text, type, owner, asked: this.stackChanges });
     if (this.attached && this.showing === null) this.advance();
+  }
+
+  /**
+   * The stack changed. A message whose screen has gone is stale, and goes too (one showing leaves
+   * at once) — unless it was asked for since the change before: then it announces this very
+   * change ("登陆成功", the deletion notice) and belongs to the screen now shown.
+   */
+  routesChanged(alive: ReadonlySet<string> | null, current: string | null): void {
+    if (alive === null) return;
+    const stack = `${[...alive].join(' ')} > ${current ?? ''}`;
+    if (stack === this.lastStack) return;
+    this.lastStack = stack;
+    const recent = this.stackChanges++;
+    const keeps = (message: { owner: string | null; asked: number }) => {
+      if (message.owner === null || alive.has(message.owner)) return true;
+      if (message.asked !== recent) return false;
+      message.owner = current;
+      return true;
+    };
+    const kept = this.waiting.filter(keeps);
+    this.waiting.splice(0, this.waiting.length, ...kept);
+    const showing = this.showing;
+    if (showing && !showing.leaving && !keeps(showing) && this.attached) {
+      if (this.timer !== undefined) clearTimeout(this.timer);
+      const leaving = { ...showing, leaving: true };
+      this.set(leaving);
+      this.schedule(leaving);
+    }
   }
 
   current = (): Showing | null => this.showing;
@@ -141,7 +178,12 @@ const noLayer = () => 0;
 
 /** The message area of the screen this view is on. */
 export function useSnackBarContext(): SnackBarContext {
-  return useContext(SnackBarReactContext);
+  const area = useContext(SnackBarReactContext);
+  const owner = useScreenKey();
+  return useMemo(
+    () => (owner === null ? area : { show: (text: string, type: SnackBarType) => area.show(text, type, owner) }),
+    [area, owner],
+  );
 }
 
 /** Shows `text` at the bottom of the screen that `context` belongs to, after any earlier message. */
@@ -155,6 +197,11 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     queue.attach();
     return () => queue.detach();
+  }, [queue]);
+  useEffect(() => {
+    const changed = () => queue.routesChanged(appNavigator.routeKeys(), appNavigator.currentRoute()?.key ?? null);
+    changed();
+    return appNavigator.subscribe(changed);
   }, [queue]);
   const showing = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   const topLayer = useSyncExternalStore(queue.subscribe, queue.topLayer, queue.topLayer);

@@ -1,16 +1,16 @@
 import { useEffect, useReducer } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Reactive, useReactive } from '../lib/reactive';
-import { platform } from '../platform';
 import { appNavigator } from '../public/app_navigation';
 import { dialogWidth } from '../public/readable_width';
 import { SnackBarLayer } from '../public/snack_bar';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
 import { colors, withOpacity } from '../style/colors';
 import { DialogActions } from '../style/dialog_actions';
+import { dialogName } from '../style/dialog_name';
 import { Text } from '../style/text';
-import { isWebAddress } from '../webpage/address';
 import { type DownloadEntry, isForced, releaseNotes, type UpdateDialogContext } from './update';
+import { forcedClosesOnBack, takeUpdate, updateActionLabel } from './update_action';
 
 interface Request {
   id: number;
@@ -80,26 +80,26 @@ export function AlertDialog({
   useEffect(() => onShown?.(), []);
   const forced = isForced(entry);
   const notes = releaseNotes(entry);
-  const download = () => {
-    // Only web addresses leave the client; anything else does nothing and the dialog stays.
-    if (!isWebAddress(entry.link)) return;
-    platform.urlOpener.open(entry.link).catch((error: unknown) => {
-      platform.log.debug('app', `download page not opened: ${String(error)}`);
-    });
-  };
+  const title = `${entry.version} 版本更新`;
+  const name = dialogName('update.dialog.title', title);
   return (
     <Modal
       transparent
       visible
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={() => onClose(undefined)}
+      onRequestClose={() => {
+        if (!forced || forcedClosesOnBack) onClose(undefined);
+      }}
       testID="update.dialog"
+      {...name.window}
     >
       <View style={styles.backdrop}>
         {/* The web dialog focuses its first focusable part: let that be the box, not a ringed button. */}
-        <View style={[styles.dialog, { width: dialogWidth(window) }]} accessibilityViewIsModal focusable>
-          <Text accessibilityRole="header" style={styles.title}>{`${entry.version} 版本更新`}</Text>
+        <View style={[styles.dialog, { width: dialogWidth(window) }]} accessibilityViewIsModal focusable {...name.box}>
+          <Text accessibilityRole="header" style={styles.title} {...name.title}>
+            {title}
+          </Text>
           <Text style={styles.text}>
             {forced ? '检测到有更新的版本，请下载' : '检测到有更新的版本，是否前往下载？'}
           </Text>
@@ -119,9 +119,9 @@ export function AlertDialog({
                     ]),
                 {
                   look: SuperRoundPrimaryButtonStyle,
-                  label: '前往下载',
+                  label: updateActionLabel,
                   cellTestID: 'update.dialog.download_cell',
-                  onPress: download,
+                  onPress: () => takeUpdate(entry.link),
                 },
               ]}
             />

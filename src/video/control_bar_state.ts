@@ -43,6 +43,8 @@ export class VideoControlBarState {
   constructor(private readonly host: ControlBarHost) {}
 
   setPosition(positionMs: number, durationMs: number) {
+    // Told again what it shows (a pause where it stands): nothing to redraw.
+    if (positionMs === this.shownPosition && durationMs === this.shownDuration) return;
     this.shownPosition = positionMs;
     this.shownDuration = durationMs;
     this.host.refresh();

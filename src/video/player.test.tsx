@@ -155,7 +155,7 @@ describe('progress reports', () => {
 });
 
 describe('following the engine', () => {
-  it('shows position and duration while playing and keeps them still while paused', async () => {
+  it('shows position and duration while playing, and where a paused video is sought to', async () => {
     await renderPlayer();
     await opened();
     await tap();
@@ -166,10 +166,11 @@ describe('following the engine', () => {
     expect(screen.getByTestId('video.position')).toHaveTextContent('00:01:05');
     expect(screen.getByTestId('video.duration')).toHaveTextContent('00:10:00');
     await pass(400);
-    await report({ playing: false, position: 70_000 });
-    await pass(400);
-    await report({ position: 70_000 });
-    expect(screen.getByTestId('video.position')).toHaveTextContent('00:01:05');
+    await report({ playing: false, position: 65_000 });
+    // A seek soon after the pause, within the throttle's 400 ms, with nothing after it.
+    await pass(100);
+    await report({ position: 450_000 });
+    expect(screen.getByTestId('video.position')).toHaveTextContent('00:07:30');
   });
 
   it('goes back to 0 and pauses at the end, and the completion calls stop there', async () => {

@@ -6,6 +6,7 @@ import { BackControl } from '../public/back_control';
 import { Loading } from '../public/loading';
 import { NotificationListener } from '../public/notification';
 import { colors } from '../style/colors';
+import { LessonEnd } from './lesson_end';
 import { type LessonPlay, lessonPlay, OfflineRefusal, type OfflineSink } from './offline_play';
 import { describePlayFailure } from './play_failure';
 import { usePlayerArea } from './player_area';
@@ -190,6 +191,7 @@ function PlayerView({ state }: { state: PlayerState }) {
           </VideoGesture>
         </VideoController>
       </NotificationListener>
+      <LessonEnd state={state} />
     </View>
   );
 }

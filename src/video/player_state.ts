@@ -83,6 +83,8 @@ export class PlayerState {
   readonly quality = new Reactive<QualityState | null>(null);
   /** The engine of a chosen rendition while it opens; the current one plays on meanwhile. */
   incoming: VideoEngine | null = null;
+  /** Played to its end and waiting at the start: the end layer offers a replay and the next lesson. */
+  readonly atEnd = new Reactive(false);
   private playingRendition: PlayInfo | null = null;
 
   /** The layers' holder: one object whose fields read this state. */
@@ -216,7 +218,19 @@ export class PlayerState {
       this.endHandling = false;
     }
     // Paused, the bar gets no more positions: without this it would go on showing the end.
-    if (!this.removed && !this.released) this.controlBarKey.current?.setPosition(0, engine.value.duration);
+    if (this.removed || this.released) return;
+    this.controlBarKey.current?.setPosition(0, engine.value.duration);
+    this.atEnd.value = true;
+  }
+
+  /** The end layer's replay: the lesson again from its start, on the same play record. */
+  replay() {
+    const engine = this.controller;
+    if (!engine || this.removed || this.released || this.hasError) return;
+    this.atEnd.value = false;
+    void engine.seekTo(0).then(() => {
+      if (!this.removed && !this.released) void engine.play();
+    });
   }
 
   // The throttle drops changes within 400 ms of its last run and replays none. An error must
@@ -229,7 +243,21 @@ export class PlayerState {
     if (errorText !== null) this.showPlaybackError(errorText);
     // Stopped at the end: the engine's own end. A seek to the end while playing waits for the read.
     else if (!playing && atEnd(position, duration)) void this.ended(engine);
+    // A seek while paused: the thumb moves to it, so the time text must too. Here, not behind the
+    // throttle, since nothing comes after it while paused to catch a dropped one.
+    else if (!playing && position !== this.pausedAt && this.controlBarKey.current) {
+      this.pausedAt = position;
+      this.controlBarKey.current.setPosition(position, duration);
+    }
+    if (playing) {
+      this.pausedAt = null;
+      // Played again from the control bar or a key: the end layer goes.
+      if (this.atEnd.value) this.atEnd.value = false;
+    }
   };
+
+  /** Where the paused engine was last shown to stand; null while playing. */
+  private pausedAt: number | null = null;
 
   private showPlaybackError(errorText: string) {
     if (this.removed || this.hasError) return;
@@ -273,8 +301,14 @@ export class PlayerState {
     );
     if (meetsCompletion(this.lesson.duration, seconds)) {
       const playId = this.video.play_id;
-      // Not waited for; its answer and its errors are ignored, and the next tick asks again.
-      void (async () => complete(playId))().catch(() => {});
+      // Not waited for; its errors are ignored, and the next tick asks again. Once the service
+      // has taken it, the lesson's record says so, and the list marks it watched from then on.
+      void (async () => complete(playId))().then(
+        (body) => {
+          if (body.code === 1000) this.lesson.is_complete = true;
+        },
+        () => {},
+      );
     }
   };
 

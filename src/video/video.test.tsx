@@ -9,6 +9,7 @@ import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { aCourse, aPlayMap } from '../testing/video_course_fixtures';
 import { lessonOf, portrait, renderCourseRoutes, setWindow } from '../testing/video_course_kit';
 import { scrollTarget } from '../video_course/video_lesson_info';
+import { preparingText } from './video';
 
 jest.mock('../api/video', () => ({ all: jest.fn(), getPlayUrl: jest.fn(), complete: jest.fn() }));
 
@@ -153,9 +154,20 @@ describe('the lesson screen', () => {
     expect(titles().getByText('即将上线')).toHaveStyle({ fontSize: 25, fontWeight: '700' });
     expect(screen.getByText('本课程暂无课时')).toBeTruthy();
     expect(playUrl).not.toHaveBeenCalled();
+    // The player area says so too, with no spinner: nothing is on its way.
+    expect(within(screen.getByTestId('video.player_area')).getByText('职场必修')).toBeTruthy();
+    expect(screen.queryByTestId('loading')).toBeNull();
     await userEvent.press(screen.getByTestId('video.back'));
     expect(await screen.findByTestId('home')).toBeTruthy();
   });
+});
+
+it.each([
+  ['has no subtitle', '', '课程内容筹备中'],
+  ['has only spaces for one', '  ', '课程内容筹备中'],
+  ['has its own', '下月上线', '下月上线'],
+])('says why a course without lessons plays nothing, when it %s', (_, subtitle, text) => {
+  expect(preparingText(aCourse({ lessons: 0, subtitle }))).toBe(text);
 });
 
 describe('scrolling the lesson list', () => {

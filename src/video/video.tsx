@@ -36,6 +36,11 @@ export function firstLesson(course: VideoCourse): VideoCourseLesson | undefined 
   return course.lesson[0];
 }
 
+/** What the player area says for a course without lessons: its own subtitle, when it has one. */
+export function preparingText(course: VideoCourse): string {
+  return course.subtitle.trim() !== '' ? course.subtitle : '课程内容筹备中';
+}
+
 /** Makes `id` current: the position reached goes into the lesson being left, then into the store. */
 export function changeLesson(course: VideoCourse, leaving: VideoCourseLesson, id: number): VideoCourseLesson {
   const progress = VideoProgress();
@@ -180,8 +185,13 @@ function LessonScreen({ course }: { course: VideoCourse }) {
             videoLesson ? (
               <PlayerArea course={course} lesson={videoLesson} fullScreen={fullScreen} />
             ) : (
-              // A course without lessons has nothing to play: the black box keeps the way back.
-              <PlayerBox />
+              // A course without lessons has nothing to play: say so where the picture would be,
+              // and keep the way back.
+              <PlayerBox testID="video.player_area">
+                <Text style={styles.preparing} testID="video.preparing">
+                  {preparingText(course)}
+                </Text>
+              </PlayerBox>
             )
           }
           rest={
@@ -243,5 +253,6 @@ const styles = StyleSheet.create({
   courseTitle: { fontSize: 14, fontWeight: '400', color: colors.black, marginTop: 4 },
   endTime: { fontSize: 14, color: colors.darkGrey, marginTop: 2, minHeight: 18 },
   missing: { fontSize: 14, color: colors.white },
+  preparing: { color: colors.white, opacity: 0.8, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
   noLessons: { alignSelf: 'stretch', textAlign: 'center', marginTop: 48, fontSize: 14, color: colors.darkGrey },
 });

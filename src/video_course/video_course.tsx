@@ -267,8 +267,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12, justifyContent: 'center', alignItems: 'flex-start' },
   title: { color: colors.black, fontSize: 16, fontWeight: '600' },
   subtitle: { fontSize: 12, marginTop: 2, color: colors.black },
-  lessonLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  lessons: { fontSize: 14, color: colors.darkGrey },
+  // The mark stands on the text's baseline: the top of a 16-high line of 14-point text is 12 above it.
+  lessonLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },
+  lessons: { fontSize: 14, lineHeight: 16, color: colors.darkGrey },
   mark: { width: 12, height: 12, marginLeft: 6, alignItems: 'center', justifyContent: 'center' },
   expire: { fontSize: 14, color: colors.accent, marginTop: 2 },
   kept: { fontSize: 12, color: colors.darkGrey, marginLeft: 4 },

@@ -123,6 +123,7 @@ export function VideoLessonInfo({ course, current }: { course: VideoCourse; curr
           index={i}
           current={lesson.id === currentId}
           position={lesson.last_position}
+          complete={lesson.is_complete}
           onTap={scroll}
         />
       ))}
@@ -141,8 +142,9 @@ const LessonItem = memo(function LessonItem({
   lesson: VideoCourseLesson;
   index: number;
   current: boolean;
-  /** The position, so that a row redraws when it moves. */
+  /** The position and the completion, so that a row redraws when they change. */
   position: number;
+  complete: boolean;
   onTap: (index: number) => void;
 }) {
   const dispatch = useDispatchNotification();
