@@ -195,7 +195,7 @@ describe('play information', () => {
           const play = store.play(playId, Date.now());
           if (!play) throw new Error('no play');
           const started = performance.now();
-          store.recordProgress(play, 1, 'connection', Date.now());
+          store.recordProgress(play, 1, 2, 'connection', Date.now());
           times.push(performance.now() - started);
         }
         return times.sort((a, b) => a - b)[Math.floor(count / 2)];
@@ -215,7 +215,7 @@ describe('play information', () => {
       // Start numbers still only grow.
       const last = store.play(store.createPlay(user.id, session, 10101, Date.now()), Date.now());
       if (!last) throw new Error('no play');
-      store.recordProgress(last, 1, 'connection', Date.now());
+      store.recordProgress(last, 1, 2, 'connection', Date.now());
       expect((store.play(last.play_id, Date.now())?.started_seq ?? 0) > 0).toBe(true);
     } finally {
       store.close();

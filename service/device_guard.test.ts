@@ -1,9 +1,9 @@
 // The single-device rule and the per-connection rate, at the edges where a slip would stop an
 // honest learner: the device that played last reconnecting, a device moving on to its next lesson,
-// and a steady sender just over or well under the rate.
+// a device sending what it watched offline, and a steady sender just over or well under the rate.
 import { liveLimits } from './live';
 import { cookie, open, service, withService } from './testing/service_world';
-import { aVideoRecord, check, envelope, type LiveSocket, playIdOf, record } from './testing/support';
+import { aVideoRecord, check, envelope, type LiveSocket, lessonsOf, playIdOf, record } from './testing/support';
 
 withService({ signedIn: true });
 
@@ -38,6 +38,30 @@ describe('the single-device guard', () => {
     // The same plays seen from another device's connection: the later one wins, as always.
     const tablet = await open();
     expect(await check(tablet, first)).toBe(false);
+  });
+
+  test("a device's one report of what it watched offline does not stop the device that is playing", async () => {
+    const laptop = await open();
+    const onLaptop = await playIdOf(service, cookie, 10201);
+    await record(laptop, aVideoRecord({ course_id: 102, lesson_id: 10201, play_id: onLaptop }));
+
+    // The phone comes back online and sends its offline position on a fresh play: one first-tick report.
+    const phone = await open();
+    const synced = await playIdOf(service, cookie, 10202);
+    await record(phone, aVideoRecord({ course_id: 102, lesson_id: 10202, play_id: synced, time: 1, video_time: 40 }));
+    expect((await lessonsOf(service, cookie)).lessons.get(10202)?.last_position).toBe(40);
+    expect(await check(laptop, onLaptop)).toBe(true);
+
+    // Once the phone plays for real, it is the device that started last, as always.
+    const playing = await playIdOf(service, cookie, 10202);
+    for (const time of [1, 2]) {
+      await record(
+        phone,
+        aVideoRecord({ course_id: 102, lesson_id: 10202, play_id: playing, time, video_time: 40 + time }),
+      );
+    }
+    expect(await check(phone, playing)).toBe(true);
+    expect(await check(laptop, onLaptop)).toBe(false);
   });
 });
 

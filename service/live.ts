@@ -511,7 +511,7 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     if (conn.userId !== 0 && conn.userId !== play.user_id) return;
     // A position past the end can only be a client's mistake; keep it within the video.
     const position = Math.min(video_time, Math.ceil(Number(durationOf(play.video_id))));
-    ctx.store.recordProgress(play, position, socket.id, ctx.now());
+    ctx.store.recordProgress(play, position, time, socket.id, ctx.now());
     // Only a session of the account was given this play id, so the claim is now shown to be true.
     if (conn.userId === play.user_id && !stillProven(conn)) {
       conn.proven = true;

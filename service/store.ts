@@ -565,13 +565,15 @@ export class Store {
   }
 
   /**
-   * Stores a progress report. The first report of a play gives it the next start number, which
-   * the device guard compares.
+   * Stores a progress report. A play's first report past its player's first tick gives it the
+   * next start number, which the device guard compares: a player reports every tick, while a
+   * device that comes back online sends a single first-tick report for what it watched offline,
+   * which must not take the account from a device that is playing.
    */
-  recordProgress(play: PlayRow, position: number, connection: string, now: number): void {
+  recordProgress(play: PlayRow, position: number, tick: number, connection: string, now: number): void {
     const started = this.db.transaction(() => {
       let seq: number | null = null;
-      if (play.started_seq === null) {
+      if (play.started_seq === null && tick > 1) {
         // A counter, not the greatest start so far: its cost does not grow with the plays kept.
         const next = this.db
           .prepare("UPDATE counters SET value = value + 1 WHERE name = 'play_start' RETURNING value")

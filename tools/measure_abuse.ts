@@ -786,7 +786,7 @@ function firstReport() {
         const play = store.play(store.createPlay(user.id, session, 10101, now), now);
         if (!play) throw new Error('no play');
         const started = performance.now();
-        store.recordProgress(play, 1, 'connection', now);
+        store.recordProgress(play, 1, 2, 'connection', now);
         times.push(performance.now() - started);
       }
       // What the first report used to cost: the greatest start number over every play.
@@ -945,7 +945,7 @@ function deviceCheck() {
       const session = hashToken(store.createSession(user.id, now));
       const early = store.play(store.createPlay(user.id, session, 10101, now), now);
       if (!early) throw new Error('no play');
-      store.recordProgress(early, 1, 'c', now);
+      store.recordProgress(early, 1, 2, 'c', now);
       const db = new Database(path.join(dir, 'kestrova.sqlite'));
       const add = db.prepare(
         'INSERT INTO plays (play_id, user_id, session_hash, lesson_id, created_at, started_seq, started_conn) VALUES (?, ?, ?, ?, ?, ?, ?)',

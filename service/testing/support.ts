@@ -201,7 +201,8 @@ export function check(socket: LiveSocket, playId: unknown): Promise<unknown> {
 export function aVideoRecord(
   overrides: Partial<Record<'course_id' | 'lesson_id' | 'play_id' | 'time' | 'video_time', unknown>> = {},
 ) {
-  return { course_id: 102, lesson_id: 10203, play_id: '', time: 1, video_time: 0, ...overrides };
+  // A playing player's report: past its first tick, so that it starts its play for the device guard.
+  return { course_id: 102, lesson_id: 10203, play_id: '', time: 2, video_time: 0, ...overrides };
 }
 
 /** Reports progress and waits until the service has handled it (a check on the same connection comes back after it). */
