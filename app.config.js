@@ -11,6 +11,7 @@ module.exports = ({ config }) => {
     // Downloaded lessons are kept out of backups.
     './plugins/with_download_backup',
     ['./plugins/with_transport_security', { release: build.release }],
+    './plugins/with_web_view_downloads',
   ];
   // The crash SDK's native set-up (its symbol and source-map upload) only where reports go somewhere.
   if (build.crashDsn !== '') {

@@ -40,12 +40,30 @@ const positionAtService = () =>
     keptLesson,
   )[0]?.last_position;
 
-/** The plays of the lesson that reported at least once. */
-const reportedPlays = () =>
-  query<{ play_id: string }>(
-    'SELECT play_id FROM plays WHERE lesson_id = ? AND started_seq IS NOT NULL',
-    keptLesson,
-  ).map((p) => p.play_id);
+/** The play ids the service has handed out for the lesson. */
+const playsOfLesson = () =>
+  query<{ play_id: string }>('SELECT play_id FROM plays WHERE lesson_id = ?', keptLesson).map((p) => p.play_id);
+
+interface Report {
+  play_id: string;
+  time: number;
+  video_time: number;
+}
+
+/** The progress reports the page sends on its live connections, as they leave. */
+function watchReports(page: Page): Report[] {
+  const reports: Report[] = [];
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => {
+      const text = String(payload);
+      const start = text.indexOf('[');
+      if (!text.startsWith('42') || start < 0) return;
+      const [event, envelope] = JSON.parse(text.slice(start)) as [string, { name?: string; data?: Report }];
+      if (event === 'message' && envelope.name === 'video_record' && envelope.data) reports.push(envelope.data);
+    });
+  });
+  return reports;
+}
 
 const records = () => journey.service.liveStats().events.video_record?.count ?? 0;
 
@@ -79,6 +97,7 @@ async function openDataCourse(page: Page) {
 
 it('downloads a lesson, plays it offline from the cache, and sends the position once when back online', async () => {
   const { page, context } = journey;
+  const reports = watchReports(page);
   await signIn(journey);
   await openDataCourse(page);
   await pictureUntil(page, (p) => !p.paused && p.time > 18);
@@ -101,8 +120,9 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   await page.waitForTimeout(1000);
   const shownBefore = await watchedShown();
   const recordsBefore = records();
-  const playsBefore = reportedPlays();
+  const playsBefore = playsOfLesson();
   const positionBefore = positionAtService() ?? 0;
+  const reportsBefore = reports.length;
   await context.setOffline(true);
 
   await openDataCourse(page);
@@ -126,8 +146,12 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   const sent = positionAtService() ?? 0;
   expect(sent).toBeGreaterThanOrEqual(Math.trunc(later.time) - 1);
   expect(sent).toBeLessThanOrEqual(37);
-  const fresh = reportedPlays().filter((p) => !playsBefore.includes(p));
+  // One record, on a play id asked for afresh, as the player's first tick.
+  const fresh = playsOfLesson().filter((p) => !playsBefore.includes(p));
   expect(fresh).toHaveLength(1);
+  expect(reports.slice(reportsBefore)).toEqual([
+    { course_id: dataCourse, lesson_id: keptLesson, play_id: fresh[0], time: 1, video_time: sent },
+  ]);
   // Nothing goes twice: a new connection, a reload, still one record.
   await page.reload();
   await page.getByTestId('home').waitFor();

@@ -41,6 +41,7 @@ describe('the app config', () => {
       './plugins/with_orientations',
       './plugins/with_download_backup',
       './plugins/with_transport_security',
+      './plugins/with_web_view_downloads',
     ]);
     expect(plain.plugins[1][1]).toEqual({ appKey: '', profile: 'local' });
 

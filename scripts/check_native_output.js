@@ -140,6 +140,14 @@ for (const [what, present] of crashWiring) {
   if (!withCrash && present) fail(`no crash-reporting address, but ${what} is there`);
 }
 
+// Android: the in-app web page saves no downloads (plugins/with_web_view_downloads.js).
+{
+  const { librarySource, marker } = require('../plugins/with_web_view_downloads');
+  const source = fs.readFileSync(require.resolve(librarySource, { paths: [app] }), 'utf8');
+  if (!source.includes(`${marker}\n        webView.setDownloadListener(null)`))
+    fail(`${librarySource}: the web view keeps its download listener`);
+}
+
 // What a first device build, upload and store review look at (scripts/check_native_release.js).
 require('./check_native_release').checkRelease({ app, merged, delegate, info, iosName, fail });
 
