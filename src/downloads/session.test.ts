@@ -1,7 +1,8 @@
 import { complete, getPlayUrl } from '../api/video';
 import { CustomSocket, type LiveSocket } from '../socket/socket';
-import { resetUserStoreForTests, User } from '../store/user';
+import { User } from '../store/user';
 import { FakeLiveSocket } from '../testing/fake_live_socket';
+import { freshUserStore } from '../testing/fresh';
 import { installFakePlatform } from '../testing/platform';
 import { currentDownloads, sendWatched, wipeDownloads } from './session';
 
@@ -17,7 +18,7 @@ const played = () => ({ code: 1000, msg: { play_id: `fresh-${++plays}`, play_inf
 beforeEach(async () => {
   await wipeDownloads();
   installFakePlatform();
-  resetUserStoreForTests();
+  freshUserStore();
   const store = User();
   store.fromJson({ user_id: 7, identity: 1, name: '演示学员', mobile: '13800000000', gravatar: '' });
   store.signedIn.value = true;

@@ -5,9 +5,9 @@ import { Dimensions } from 'react-native';
 
 import { PlayInfo, Video, VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { CustomSocket, type LiveSocket } from '../socket/socket';
-import { resetVideoProgressForTests } from '../store/video';
 import { Player } from '../video/player';
 import { FakeLiveSocket } from './fake_live_socket';
+import { freshVideoProgress } from './fresh';
 import { installFakePlatform } from './platform';
 
 export { FakeLiveSocket } from './fake_live_socket';
@@ -77,7 +77,7 @@ export function animateOnJavaScript() {
 export function playerWorld() {
   jest.useFakeTimers();
   animateOnJavaScript();
-  resetVideoProgressForTests();
+  freshVideoProgress();
   const fakes = installFakePlatform();
   const live = installLiveChannel();
   setWindow(portrait.width, portrait.height);
