@@ -17,7 +17,7 @@ import { onNotificationOpened } from './notification/notification';
 import { navigationRef, screenLayout } from './public/navigation';
 import type { RouteParams } from './public/routes';
 import { settings } from './settings';
-import { CustomSocket, type LiveSocket } from './socket/socket';
+import { CustomSocket } from './socket/socket';
 import { User } from './store/user';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from './testing/api_server';
 import {
@@ -31,6 +31,7 @@ import {
   userRules,
 } from './testing/arbitraries';
 import { freshApi, freshUserStore, freshVideoProgress } from './testing/fresh';
+import { shareLiveConnection } from './testing/live_channel';
 import { aUserMap } from './testing/login_kit';
 import { type FakePlatform, installFakePlatform } from './testing/platform';
 import { aCourse, aCourseMap, aLessonMap, aRenditionMap } from './testing/video_course_fixtures';
@@ -56,7 +57,7 @@ beforeEach(async () => {
   setWindow(portrait.width, portrait.height);
   server.handle('/index/api/getCustom', (_, res) => json(res, { code: 2009, msg: '无此键' }));
   jest.spyOn(CustomSocket, 'init').mockImplementation(() => {
-    CustomSocket.client = { emit: () => {}, on: () => {}, off: () => {} } as unknown as LiveSocket;
+    shareLiveConnection({ emit: () => {}, on: () => {}, off: () => {} });
   });
 });
 

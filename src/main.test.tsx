@@ -4,10 +4,11 @@ import { API } from './api/main';
 import { beforeSend, MyApp, restoreSession, start, startCrashReporting } from './main';
 import { loadIconFont } from './public/icons';
 import { settings } from './settings';
-import { CustomSocket, type LiveSocket } from './socket/socket';
+import { CustomSocket } from './socket/socket';
 import { User } from './store/user';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from './testing/api_server';
 import { freshApi, freshUserStore } from './testing/fresh';
+import { shareLiveConnection } from './testing/live_channel';
 import { type FakePlatform, installFakePlatform } from './testing/platform';
 
 let server: TestServer;
@@ -28,7 +29,7 @@ beforeEach(async () => {
   sent = [];
   jest.spyOn(CustomSocket, 'init').mockImplementation((id: number) => {
     opened.push(id);
-    CustomSocket.client = { emit: (...args: unknown[]) => sent.push(args) } as unknown as LiveSocket;
+    shareLiveConnection({ emit: (...args: unknown[]) => sent.push(args) });
   });
 });
 

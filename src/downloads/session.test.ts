@@ -1,8 +1,8 @@
 import { complete, getPlayUrl } from '../api/video';
-import { CustomSocket, type LiveSocket } from '../socket/socket';
 import { User } from '../store/user';
 import { FakeLiveSocket } from '../testing/fake_live_socket';
 import { freshUserStore } from '../testing/fresh';
+import { shareLiveConnection } from '../testing/live_channel';
 import { installFakePlatform } from '../testing/platform';
 import { currentDownloads, sendWatched, wipeDownloads } from './session';
 
@@ -24,7 +24,7 @@ beforeEach(async () => {
   store.signedIn.value = true;
   live = new FakeLiveSocket();
   (live as unknown as { connected: boolean }).connected = true;
-  CustomSocket.client = live as unknown as LiveSocket;
+  shareLiveConnection(live);
   playUrl.mockReset();
   completeCalls.mockReset().mockResolvedValue({ code: 1000, msg: '已完成' });
   plays = 0;

@@ -9,10 +9,11 @@ import { API } from '../api/main';
 import { beforeSend } from '../main';
 import { User as UserRecord } from '../models/user';
 import { settings } from '../settings';
-import { CustomSocket, type LiveSocket } from '../socket/socket';
+import { CustomSocket } from '../socket/socket';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';
 import { aUser } from '../testing/arbitraries';
 import { freshApi, freshUserStore } from '../testing/fresh';
+import { shareLiveConnection } from '../testing/live_channel';
 import { renderRoutes } from '../testing/login_kit';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 
@@ -65,7 +66,7 @@ beforeEach(async () => {
   server = await startTestServer();
   settings.apiUrl = server.url;
   await API.init();
-  CustomSocket.client = { emit: () => {}, on: () => {}, off: () => {} } as unknown as LiveSocket;
+  shareLiveConnection({ emit: () => {}, on: () => {}, off: () => {} });
 });
 
 afterEach(() => server.close());
