@@ -1,3 +1,4 @@
+// The player's events on the shared live connection, whichever connection that is at the moment.
 import { CustomSocket } from '../socket/socket';
 
 export function send(name: string, data: unknown) {

@@ -1,3 +1,5 @@
+// One player's live state, from first showing to removal; its progress report, device guard and
+// quality switch live in files of their own and are composed here.
 import { Reactive } from '../lib/reactive';
 import { throttle } from '../lib/throttle';
 import type { PlayInfo, Video, VideoCourse, VideoCourseLesson } from '../models/video_course';

@@ -1,3 +1,4 @@
+// The switch of picture quality while a lesson plays, without a gap in the picture or the reports.
 import { Reactive } from '../lib/reactive';
 import type { PlayInfo } from '../models/video_course';
 import { platform } from '../platform';
