@@ -11,7 +11,7 @@ import { meetsCompletion, videoRecord, wholeSeconds } from './player_core';
  * channel (or keeps it on the device when offline) and, near the end, marks the lesson complete.
  */
 export class ProgressReport {
-  timer: ReturnType<typeof setInterval> | null = null;
+  timer2: ReturnType<typeof setInterval> | null = null;
   private ticks = 0;
 
   constructor(
@@ -26,7 +26,7 @@ export class ProgressReport {
   ) {}
 
   start() {
-    this.timer = setInterval(this.postVideoProgress, 1000);
+    this.timer2 = setInterval(this.postVideoProgress, 1000);
   }
 
   /** One tick of the progress timer: store, report and, near the end, mark the lesson complete. */
@@ -74,7 +74,7 @@ export class ProgressReport {
   };
 
   cancelTimer() {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    if (this.timer2 !== null) clearInterval(this.timer2);
+    this.timer2 = null;
   }
 }
