@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import { Text } from 'react-native';
 
 import { figures } from '../e2e/faults/figures';
-import { API, resetApiForTests } from './api/main';
+import { API } from './api/main';
 import * as videoApi from './api/video';
 import { restoreSession } from './main';
 import { User as UserRecord } from './models/user';
@@ -17,9 +17,8 @@ import { onNotificationOpened } from './notification/notification';
 import { navigationRef, screenLayout } from './public/navigation';
 import type { RouteParams } from './public/routes';
 import { settings } from './settings';
-import { CustomSocket, type LiveSocket } from './socket/socket';
-import { resetUserStoreForTests, User } from './store/user';
-import { resetVideoProgressForTests } from './store/video';
+import { CustomSocket } from './socket/socket';
+import { User } from './store/user';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from './testing/api_server';
 import {
   aPlay,
@@ -31,6 +30,8 @@ import {
   renditionRules,
   userRules,
 } from './testing/arbitraries';
+import { freshApi, freshUserStore, freshVideoProgress } from './testing/fresh';
+import { shareLiveConnection } from './testing/live_channel';
 import { aUserMap } from './testing/login_kit';
 import { type FakePlatform, installFakePlatform } from './testing/platform';
 import { aCourse, aCourseMap, aLessonMap, aRenditionMap } from './testing/video_course_fixtures';
@@ -44,9 +45,9 @@ let fakes: FakePlatform;
 
 beforeEach(async () => {
   fakes = installFakePlatform();
-  resetUserStoreForTests();
-  resetVideoProgressForTests();
-  resetApiForTests();
+  freshUserStore();
+  freshVideoProgress();
+  freshApi();
   sendThroughNodeHttp(API.client);
   server = await startTestServer();
   settings.apiUrl = server.url;
@@ -56,7 +57,7 @@ beforeEach(async () => {
   setWindow(portrait.width, portrait.height);
   server.handle('/index/api/getCustom', (_, res) => json(res, { code: 2009, msg: '无此键' }));
   jest.spyOn(CustomSocket, 'init').mockImplementation(() => {
-    CustomSocket.client = { emit: () => {}, on: () => {}, off: () => {} } as unknown as LiveSocket;
+    shareLiveConnection({ emit: () => {}, on: () => {}, off: () => {} });
   });
 });
 
@@ -164,7 +165,7 @@ describe('odd answers from the service', () => {
 
   it.each(oddAnswers)('to the profile at start, %s, end signed out or in another try', async (name, answer) => {
     server.handle('/user/index/profile', (_, res) => answer(res));
-    resetUserStoreForTests();
+    freshUserStore();
     const waits: number[] = [];
     const stop = new Error('stop retrying');
     await restoreSession(async (ms) => {
@@ -239,7 +240,7 @@ describe('records that break a rule', () => {
   it('in the user at start end signed out, never half signed in', async () => {
     const users = samples(broken(aUser, userRules), 10);
     for (const { json: user } of users) {
-      resetUserStoreForTests();
+      freshUserStore();
       server.handle('/user/index/profile', (_, res) => json(res, { code: 1000, msg: user }));
       await restoreSession(async () => {
         throw new Error('a readable answer is not retried');

@@ -1,12 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { API, resetApiForTests } from './api/main';
+import { API } from './api/main';
 import { beforeSend, MyApp, restoreSession, start, startCrashReporting } from './main';
 import { loadIconFont } from './public/icons';
 import { settings } from './settings';
-import { CustomSocket, type LiveSocket } from './socket/socket';
-import { resetUserStoreForTests, User } from './store/user';
+import { CustomSocket } from './socket/socket';
+import { User } from './store/user';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from './testing/api_server';
+import { freshApi, freshUserStore } from './testing/fresh';
+import { shareLiveConnection } from './testing/live_channel';
 import { type FakePlatform, installFakePlatform } from './testing/platform';
 
 let server: TestServer;
@@ -18,8 +20,8 @@ const userJson = { user_id: 7, identity: 1, name: '演示学员', mobile: '13800
 
 beforeEach(async () => {
   fakes = installFakePlatform();
-  resetUserStoreForTests();
-  resetApiForTests();
+  freshUserStore();
+  freshApi();
   sendThroughNodeHttp(API.client);
   server = await startTestServer();
   settings.apiUrl = server.url;
@@ -27,7 +29,7 @@ beforeEach(async () => {
   sent = [];
   jest.spyOn(CustomSocket, 'init').mockImplementation((id: number) => {
     opened.push(id);
-    CustomSocket.client = { emit: (...args: unknown[]) => sent.push(args) } as unknown as LiveSocket;
+    shareLiveConnection({ emit: (...args: unknown[]) => sent.push(args) });
   });
 });
 

@@ -1,8 +1,9 @@
 import { FormatError } from '../models/json';
 import { settings } from '../settings';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';
+import { freshApi } from '../testing/fresh';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
-import { API, callEndpoint, isRequestError, LoadException, ResponseBody, resetApiForTests, waitLimitMs } from './main';
+import { API, callEndpoint, isRequestError, LoadException, ResponseBody, waitLimitMs } from './main';
 import { phoneLogin, profile, sendSms } from './user';
 import { all, getPlayUrl } from './video';
 
@@ -11,7 +12,7 @@ let fakes: FakePlatform;
 
 /** A fresh start of the app: new client and cookie jar over the same files and keystore. */
 async function startApp() {
-  resetApiForTests();
+  freshApi();
   sendThroughNodeHttp(API.client);
   await API.init();
 }

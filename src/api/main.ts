@@ -1,5 +1,6 @@
+import { instance } from '../lib/instances';
 import { asMap, FormatError } from '../models/json';
-import { ensurePlatformInitialized, platform } from '../platform';
+import { platform } from '../platform';
 import { settings } from '../settings';
 import { type CookieJar, createCookieJar } from './cookie_store';
 import { createHttpClient, isHttpError, type PlatformHttpClient } from './http';
@@ -42,34 +43,41 @@ function requestUrl(response: HttpResponse): string {
   return new URL(response.config.url ?? '', response.config.baseURL).toString();
 }
 
-let client: PlatformHttpClient | undefined;
+/** The client, its set-up and its cookie jar: made once for the run. */
+const httpState = () =>
+  instance('http client', () => ({
+    client: undefined as PlatformHttpClient | undefined,
+    initialized: undefined as Promise<void> | undefined,
+    cookieJar: null as CookieJar | null,
+  }));
 
 export const API = {
   /** The one HTTP client of the app. */
   get client(): PlatformHttpClient {
-    client ??= createHttpClient();
-    return client;
+    const state = httpState();
+    state.client ??= createHttpClient();
+    return state.client;
   },
 
-  cookieJar: null as CookieJar | null,
+  get cookieJar(): CookieJar | null {
+    return httpState().cookieJar;
+  },
 
   /** Sets up the cookie store and the interceptors; a second call (a retried start) reuses the first. */
   init(): Promise<void> {
-    initialized ??= setUp();
-    initialized.catch(() => {
-      initialized = undefined;
+    const state = httpState();
+    state.initialized ??= setUp();
+    state.initialized.catch(() => {
+      state.initialized = undefined;
     });
-    return initialized;
+    return state.initialized;
   },
 };
 
-let initialized: Promise<void> | undefined;
-
 async function setUp(): Promise<void> {
-  await ensurePlatformInitialized();
   const documents = await platform.files.documentsDirectory();
   const jar = createCookieJar(`${documents}/.cookies/`);
-  API.cookieJar = jar;
+  httpState().cookieJar = jar;
 
   const http = API.client;
   http.interceptors.request.use((config) => jar.attach(config));
@@ -95,13 +103,6 @@ async function setUp(): Promise<void> {
     platform.log.debug('app', error instanceof Error ? error.message : String(error));
     throw error;
   });
-}
-
-/** Forgets the client and its cookie jar, as a restart of the app would. */
-export function resetApiForTests(): void {
-  client = undefined;
-  initialized = undefined;
-  API.cookieJar = null;
 }
 
 /** A request that ended without an envelope: no connection, or a status outside 200–299. */

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { logout } from '../api/user';
-import { resetUserStoreForTests, User } from '../store/user';
+import { User } from '../store/user';
+import { freshUserStore } from '../testing/fresh';
 import { fakeLiveChannel } from '../testing/login_kit';
 import { renderAccountRoutes, settle } from '../testing/me_kit';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
@@ -37,7 +38,7 @@ function entry(lessonId: number, lessonTitle: string, bytes: number, status = 'd
 beforeEach(async () => {
   await (await loadDownloads()).wipeDownloads();
   fakes = installFakePlatform();
-  resetUserStoreForTests();
+  freshUserStore();
   fakeLiveChannel();
   logoutRequest.mockReset();
   User().fromJson({ user_id: 7, identity: 1, name: '演示学员', mobile: '13800000000', gravatar: '' });

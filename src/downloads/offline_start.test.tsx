@@ -1,13 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { API, resetApiForTests } from '../api/main';
+import { API } from '../api/main';
 import { restoreSession } from '../main';
 import { ScreenProvider } from '../public/app_navigation';
 import { settings } from '../settings';
-import { CustomSocket, type LiveSocket } from '../socket/socket';
-import { resetUserStoreForTests, User } from '../store/user';
+import { CustomSocket } from '../socket/socket';
+import { User } from '../store/user';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';
 import { fakeNavigation } from '../testing/fake_navigation';
+import { freshApi, freshUserStore } from '../testing/fresh';
+import { shareLiveConnection } from '../testing/live_channel';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { keptCourse } from '../video_course/course_records';
 import { OfflineHome } from './offline_home';
@@ -40,14 +42,14 @@ const entry = {
 
 beforeEach(async () => {
   fakes = installFakePlatform();
-  resetUserStoreForTests();
-  resetApiForTests();
+  freshUserStore();
+  freshApi();
   offlineStart.value = false;
   sendThroughNodeHttp(API.client);
   server = await startTestServer();
   settings.apiUrl = server.url;
   jest.spyOn(CustomSocket, 'init').mockImplementation(() => {
-    CustomSocket.client = { emit: () => {} } as unknown as LiveSocket;
+    shareLiveConnection({ emit: () => {} });
   });
   const prefs = await fakes.preferences.open();
   await prefs.setInt(ownerKey, owner.id);

@@ -1,7 +1,8 @@
 import { complete, getPlayUrl } from '../api/video';
-import { CustomSocket, type LiveSocket } from '../socket/socket';
-import { resetUserStoreForTests, User } from '../store/user';
+import { User } from '../store/user';
 import { FakeLiveSocket } from '../testing/fake_live_socket';
+import { freshUserStore } from '../testing/fresh';
+import { shareLiveConnection } from '../testing/live_channel';
 import { installFakePlatform } from '../testing/platform';
 import { currentDownloads, sendWatched, wipeDownloads } from './session';
 
@@ -17,13 +18,13 @@ const played = () => ({ code: 1000, msg: { play_id: `fresh-${++plays}`, play_inf
 beforeEach(async () => {
   await wipeDownloads();
   installFakePlatform();
-  resetUserStoreForTests();
+  freshUserStore();
   const store = User();
   store.fromJson({ user_id: 7, identity: 1, name: '演示学员', mobile: '13800000000', gravatar: '' });
   store.signedIn.value = true;
   live = new FakeLiveSocket();
   (live as unknown as { connected: boolean }).connected = true;
-  CustomSocket.client = live as unknown as LiveSocket;
+  shareLiveConnection(live);
   playUrl.mockReset();
   completeCalls.mockReset().mockResolvedValue({ code: 1000, msg: '已完成' });
   plays = 0;

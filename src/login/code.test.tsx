@@ -2,10 +2,11 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 
 import { Platform } from 'react-native';
 import { phoneLogin, sendSms } from '../api/user';
-import { resetUserStoreForTests, User } from '../store/user';
+import { User } from '../store/user';
+import { freshCodesSent, freshUserStore } from '../testing/fresh';
 import { aUserMap, deferred, envelope, fakeLiveChannel, renderRoutes } from '../testing/login_kit';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
-import { forgetCodesSentForTests, noteCodeSent } from './sms_wait';
+import { noteCodeSent } from './sms_wait';
 
 jest.mock('../api/user', () => ({ sendSms: jest.fn(), phoneLogin: jest.fn() }));
 
@@ -16,11 +17,11 @@ let emit: jest.Mock;
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  resetUserStoreForTests();
+  freshUserStore();
   emit = fakeLiveChannel();
   login.mockReset();
   sms.mockReset();
-  forgetCodesSentForTests();
+  freshCodesSent();
 });
 
 /** Opens the code page over the phone page; with `null`, without a route argument. */

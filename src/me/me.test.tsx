@@ -2,7 +2,8 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 
 import { logout } from '../api/user';
 import { settings } from '../settings';
-import { resetUserStoreForTests, User } from '../store/user';
+import { User } from '../store/user';
+import { freshUserStore } from '../testing/fresh';
 import { envelope, fakeLiveChannel } from '../testing/login_kit';
 import { renderAccountRoutes, settle, stackNames } from '../testing/me_kit';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
@@ -16,7 +17,7 @@ let fakes: FakePlatform;
 beforeEach(() => {
   fakes = installFakePlatform();
   fakes.device.version = '2.4.1';
-  resetUserStoreForTests();
+  freshUserStore();
   fakeLiveChannel();
   logoutRequest.mockReset();
   User().fromJson({

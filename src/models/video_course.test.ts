@@ -1,4 +1,5 @@
-import { resetVideoProgressForTests, VideoProgress } from '../store/video';
+import { VideoProgress } from '../store/video';
+import { freshVideoProgress } from '../testing/fresh';
 import { aCourseMap, aLesson, aLessonMap, aPlayMap, aRenditionMap } from '../testing/video_course_fixtures';
 import { expiryLine, readCourses, Video, VideoCourse, VideoCourseLesson, watchedShare } from './video_course';
 
@@ -153,7 +154,7 @@ describe('watched shares', () => {
 
 describe('the progress store', () => {
   it('is one store, starting from zeros', () => {
-    resetVideoProgressForTests();
+    freshVideoProgress();
     const store = VideoProgress();
     expect([store.courseId.value, store.lessonId.value, store.videoTime.value]).toEqual([0, 0, 0]);
     store.videoTime.value = 12;

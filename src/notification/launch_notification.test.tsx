@@ -8,7 +8,7 @@ import { getCustom } from '../api/info';
 import { installPlatform } from '../platform';
 import { pushClient } from '../platform/push';
 import { settings } from '../settings';
-import { resetUserStoreForTests } from '../store/user';
+import { freshUserStore } from '../testing/fresh';
 import { renderAccountRoutes, settle, stackNames } from '../testing/me_kit';
 import { installFakePlatform } from '../testing/platform';
 import { homeFirstShowing } from './notification';
@@ -52,7 +52,7 @@ beforeEach(() => {
   const fakes = installFakePlatform();
   fakes.device.os = Platform.OS;
   installPlatform({ push: pushClient });
-  resetUserStoreForTests();
+  freshUserStore();
   jest.mocked(getCustom).mockResolvedValue({ code: 2002, msg: '配置项不存在' });
 });
 

@@ -4,7 +4,8 @@ import { getCustom } from '../api/info';
 import type { PushMessage } from '../platform/push';
 import { navigationRef } from '../public/navigation';
 import { settings } from '../settings';
-import { resetUserStoreForTests, User } from '../store/user';
+import { User } from '../store/user';
+import { freshUserStore } from '../testing/fresh';
 import { renderAccountRoutes, settle, stackNames } from '../testing/me_kit';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { customData, homeFirstShowing, messageText, openedNotificationAction } from './notification';
@@ -16,7 +17,7 @@ let fakes: FakePlatform;
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  resetUserStoreForTests();
+  freshUserStore();
   custom.mockReset();
   custom.mockResolvedValue({ code: 2002, msg: '配置项不存在' });
 });

@@ -70,11 +70,3 @@ export const platform: Readonly<PlatformServices> = services;
 export function installPlatform(replacements: Partial<PlatformServices>): void {
   Object.assign(services, replacements);
 }
-
-/**
- * Makes sure the native side is ready before anything asks it for directories or keys.
- * React Native's modules are reachable once the bundle runs, so this only yields once.
- */
-export async function ensurePlatformInitialized(): Promise<void> {
-  await Promise.resolve();
-}

@@ -5,14 +5,15 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import fc from 'fast-check';
 
 import { figures } from '../../e2e/faults/figures';
-import { API, resetApiForTests } from '../api/main';
+import { API } from '../api/main';
 import { beforeSend } from '../main';
 import { User as UserRecord } from '../models/user';
 import { settings } from '../settings';
-import { CustomSocket, type LiveSocket } from '../socket/socket';
-import { resetUserStoreForTests } from '../store/user';
+import { CustomSocket } from '../socket/socket';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';
 import { aUser } from '../testing/arbitraries';
+import { freshApi, freshUserStore } from '../testing/fresh';
+import { shareLiveConnection } from '../testing/live_channel';
 import { renderRoutes } from '../testing/login_kit';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 
@@ -59,13 +60,13 @@ let server: TestServer;
 
 beforeEach(async () => {
   fakes = installFakePlatform();
-  resetApiForTests();
-  resetUserStoreForTests();
+  freshApi();
+  freshUserStore();
   sendThroughNodeHttp(API.client);
   server = await startTestServer();
   settings.apiUrl = server.url;
   await API.init();
-  CustomSocket.client = { emit: () => {}, on: () => {}, off: () => {} } as unknown as LiveSocket;
+  shareLiveConnection({ emit: () => {}, on: () => {}, off: () => {} });
 });
 
 afterEach(() => server.close());
@@ -80,7 +81,7 @@ describe('the cookie store', () => {
     });
     for (const cookies of jars) {
       fakes = installFakePlatform();
-      resetApiForTests();
+      freshApi();
       sendThroughNodeHttp(API.client);
       await API.init();
       const setCookie = cookies.map(([value, attrs], i) => `c${i}=${value}; Path=/${attrs}`);
@@ -96,7 +97,7 @@ describe('the cookie store', () => {
       ).toEqual([]);
 
       // A new start over the same files sends them all again.
-      resetApiForTests();
+      freshApi();
       sendThroughNodeHttp(API.client);
       await API.init();
       server.handle('/user/index/profile', (_, res) => json(res, { code: 2001 }));

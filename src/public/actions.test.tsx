@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { MyApp } from '../main';
-import { resetUserStoreForTests, User } from '../store/user';
+import { User } from '../store/user';
+import { freshUserStore } from '../testing/fresh';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { aCourse } from '../testing/video_course_fixtures';
 import { lessonOf } from '../testing/video_course_kit';
@@ -14,7 +15,7 @@ let fakes: FakePlatform;
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  resetUserStoreForTests();
+  freshUserStore();
 });
 
 describe('routingCallback', () => {

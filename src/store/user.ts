@@ -1,4 +1,5 @@
 import { type LogoutType, logout as logoutRequest, profile } from '../api/user';
+import { instance } from '../lib/instances';
 import { Reactive } from '../lib/reactive';
 import { User as UserRecord } from '../models/user';
 import { CustomSocket } from '../socket/socket';
@@ -9,11 +10,8 @@ export class UserStore {
   private constructor() {}
 
   /** The one instance; see `User()`. */
-  static shared: UserStore | undefined;
-
   static instance(): UserStore {
-    UserStore.shared ??= new UserStore();
-    return UserStore.shared;
+    return instance('user store', () => new UserStore());
   }
 
   readonly user = new Reactive<UserRecord>(UserRecord.empty);
@@ -54,9 +52,4 @@ export class UserStore {
 /** The user store, made on first use. */
 export function User(): UserStore {
   return UserStore.instance();
-}
-
-/** Forgets the store; tests start each case from a fresh one. */
-export function resetUserStoreForTests(): void {
-  UserStore.shared = undefined;
 }

@@ -1,3 +1,4 @@
+import { instance } from '../lib/instances';
 import { Reactive } from '../lib/reactive';
 
 /**
@@ -5,8 +6,6 @@ import { Reactive } from '../lib/reactive';
  * when they need it. One instance for the whole run; it starts from zeros and is never saved.
  */
 export class VideoProgressStore {
-  static shared: VideoProgressStore | undefined;
-
   readonly courseId = new Reactive(0);
   readonly lessonId = new Reactive(0);
   /** Whole seconds. */
@@ -14,10 +13,5 @@ export class VideoProgressStore {
 }
 
 export function VideoProgress(): VideoProgressStore {
-  VideoProgressStore.shared ??= new VideoProgressStore();
-  return VideoProgressStore.shared;
-}
-
-export function resetVideoProgressForTests(): void {
-  VideoProgressStore.shared = undefined;
+  return instance('video progress', () => new VideoProgressStore());
 }

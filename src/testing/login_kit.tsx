@@ -11,7 +11,7 @@ import { useNavigation } from '../public/app_navigation';
 import { screenLayout } from '../public/navigation';
 import type { RouteParams, ScreenProps } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
-import { CustomSocket, type LiveSocket } from '../socket/socket';
+import { shareLiveConnection } from './live_channel';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -76,7 +76,7 @@ export function aUserMap(overrides: Record<string, unknown> = {}): Record<string
 /** Puts a recording stand-in where the live channel would be. */
 export function fakeLiveChannel(): jest.Mock {
   const emit = jest.fn();
-  CustomSocket.client = { emit } as unknown as LiveSocket;
+  shareLiveConnection({ emit });
   return emit;
 }
 

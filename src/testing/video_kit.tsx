@@ -4,10 +4,10 @@ import { act, render } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { PlayInfo, Video, VideoCourse, VideoCourseLesson } from '../models/video_course';
-import { CustomSocket, type LiveSocket } from '../socket/socket';
-import { resetVideoProgressForTests } from '../store/video';
 import { Player } from '../video/player';
 import { FakeLiveSocket } from './fake_live_socket';
+import { freshVideoProgress } from './fresh';
+import { shareLiveConnection } from './live_channel';
 import { installFakePlatform } from './platform';
 
 export { FakeLiveSocket } from './fake_live_socket';
@@ -15,7 +15,7 @@ export { FakeLiveSocket } from './fake_live_socket';
 /** Makes a fake the shared connection. */
 export function installLiveChannel(): FakeLiveSocket {
   const socket = new FakeLiveSocket();
-  CustomSocket.client = socket as unknown as LiveSocket;
+  shareLiveConnection(socket);
   return socket;
 }
 
@@ -77,7 +77,7 @@ export function animateOnJavaScript() {
 export function playerWorld() {
   jest.useFakeTimers();
   animateOnJavaScript();
-  resetVideoProgressForTests();
+  freshVideoProgress();
   const fakes = installFakePlatform();
   const live = installLiveChannel();
   setWindow(portrait.width, portrait.height);

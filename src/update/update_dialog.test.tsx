@@ -11,7 +11,8 @@ import { Me } from '../me/me';
 import { navigationRef, screenLayout } from '../public/navigation';
 import type { RouteParams } from '../public/routes';
 import { SnackBarHost } from '../public/snack_bar';
-import { resetUserStoreForTests, User } from '../store/user';
+import { User } from '../store/user';
+import { freshUserStore } from '../testing/fresh';
 import { fakeLiveChannel } from '../testing/login_kit';
 import { renderAccountRoutes, settle, stackNames } from '../testing/me_kit';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
@@ -180,7 +181,7 @@ function Root() {
 describe('signing out', () => {
   beforeEach(() => {
     fakes.device.version = '1.2.0';
-    resetUserStoreForTests();
+    freshUserStore();
     fakeLiveChannel();
     jest.mocked(logout).mockResolvedValue({ code: 1000, msg: '' });
     User().fromJson({ user_id: 7, identity: 1, name: '演示学员', mobile: '13800000000', gravatar: '' });

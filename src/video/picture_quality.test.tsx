@@ -4,8 +4,9 @@ import { logout } from '../api/user';
 import { complete } from '../api/video';
 import { PlayInfo, Video } from '../models/video_course';
 import { CustomSocket } from '../socket/socket';
-import { resetUserStoreForTests, User } from '../store/user';
+import { User } from '../store/user';
 import type { FakeLiveSocket } from '../testing/fake_live_socket';
+import { freshUserStore } from '../testing/fresh';
 import { envelope } from '../testing/login_kit';
 import type { FakePlatform } from '../testing/platform';
 import type { FakeVideoEngine } from '../testing/platform/video';
@@ -73,7 +74,7 @@ let live: FakeLiveSocket;
 
 beforeEach(() => {
   ({ fakes, live } = playerWorld());
-  resetUserStoreForTests();
+  freshUserStore();
 });
 
 afterEach(() => {

@@ -3,8 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { logout } from '../api/user';
 import { complete } from '../api/video';
 import { CustomSocket } from '../socket/socket';
-import { resetUserStoreForTests, User } from '../store/user';
+import { User } from '../store/user';
 import type { FakeLiveSocket } from '../testing/fake_live_socket';
+import { freshUserStore } from '../testing/fresh';
 import { envelope } from '../testing/login_kit';
 import type { FakePlatform } from '../testing/platform';
 import { aLesson, landscape, pass, playerWorld, renderPlayer, setWindow } from '../testing/video_kit';
@@ -18,7 +19,7 @@ let live: FakeLiveSocket;
 
 beforeEach(() => {
   ({ fakes, live } = playerWorld());
-  resetUserStoreForTests();
+  freshUserStore();
   jest.mocked(complete).mockClear();
 });
 

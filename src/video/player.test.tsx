@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { complete } from '../api/video';
-import { CustomSocket, type LiveSocket } from '../socket/socket';
+import { CustomSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
 import { FakeLiveSocket } from '../testing/fake_live_socket';
+import { shareLiveConnection } from '../testing/live_channel';
 import type { FakePlatform } from '../testing/platform';
 import { aCourse, aLesson, aPlay, landscape, pass, playerWorld, renderPlayer, setWindow } from '../testing/video_kit';
 import { allOrientations } from './player_core';
@@ -299,7 +300,7 @@ describe('the single-device guard', () => {
   });
 
   it('plays and goes away without a live channel when none was opened yet', async () => {
-    CustomSocket.client = undefined as unknown as LiveSocket;
+    shareLiveConnection(undefined);
     const { unmount } = await renderPlayer();
     await opened();
     await pass(5000);

@@ -18,7 +18,8 @@ import { VideoController } from './video_controller';
 import { VideoError, type VideoErrorProps, VideoRefreshNotification } from './video_error';
 import { VideoGesture } from './video_gesture';
 
-type FutureData =
+/** Where the lesson's play record stands: loading, loaded (with what it plays), or failed. */
+type PlayRecordLoad =
   | { state: 'running' }
   | { state: 'done'; video: Video; offline: OfflineSink | null; load: number }
   | { state: 'failed'; failure: VideoErrorProps };
@@ -36,7 +37,7 @@ export interface PlayerProps {
  * the failure panel, in a black box of 16:9 (the whole window in full screen).
  */
 export function PlayerContainer({ course, lesson }: { course: VideoCourse; lesson: VideoCourseLesson }) {
-  const [futureData, setFutureData] = useState<FutureData>({ state: 'running' });
+  const [futureData, setFutureData] = useState<PlayRecordLoad>({ state: 'running' });
   // Each load has a number; only the latest one's answer is shown, and none once the area has gone.
   const loads = useRef(0);
 

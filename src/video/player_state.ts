@@ -1,33 +1,19 @@
-import { complete } from '../api/video';
+// One player's live state, from first showing to removal; its progress report, device guard and
+// quality switch live in files of their own and are composed here.
 import { Reactive } from '../lib/reactive';
 import { throttle } from '../lib/throttle';
 import type { PlayInfo, Video, VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import type { VideoEngine } from '../platform/video.types';
-import { CustomSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
+import { DeviceGuard } from './device_guard';
 import type { OfflineSink } from './offline_play';
-import {
-  loadDefinition,
-  type QualityState,
-  qualityChoices,
-  saveDefinition,
-  startingRendition,
-} from './picture_quality';
+import { loadDefinition, startingRendition } from './picture_quality';
 import { loadSpeed, type PlaybackSpeed, saveSpeed } from './playback_speed';
-import {
-  allOrientations,
-  atEnd,
-  deviceCheckAnswer,
-  meetsCompletion,
-  resumePoint,
-  VideoErrorType,
-  videoRecord,
-  wholeSeconds,
-} from './player_core';
+import { allOrientations, atEnd, resumePoint, VideoErrorType } from './player_core';
+import { ProgressReport } from './progress_report';
+import { QualitySwitch } from './quality_switch';
 import type { ControlBarHandle, VideoControllerHolder } from './video_controller';
-
-const deviceCheckEvent = 'video_socket_id_check';
 
 /** What the player's view draws; a new object at every refresh. */
 export interface PlayerSnapshot {
@@ -43,26 +29,10 @@ export interface PlayerSnapshot {
   readonly controller: VideoEngine | null;
 }
 
-type Interval = ReturnType<typeof setInterval>;
-
-function send(name: string, data: unknown) {
-  // Sent on whatever connection is shared now; while it is down the client buffers the event.
-  CustomSocket.client?.emit('message', CustomSocket.event(data, name));
-}
-
-// The shared connection exists once start-up has opened the channel; before then (a player drawn
-// on its own) there is nothing to listen on, and nothing was listened to.
-function listen(handler: (payload: unknown) => void) {
-  if (CustomSocket.client !== undefined) CustomSocket.on(deviceCheckEvent, handler);
-}
-
-function stopListening(handler: (payload: unknown) => void) {
-  if (CustomSocket.client !== undefined) CustomSocket.off(deviceCheckEvent, handler);
-}
-
 /**
- * The live state of one player: its engine, its two timers and its device-check handler, from
- * the first showing to removal. A player never changes lesson; a new lesson makes a new one.
+ * The live state of one player: its engine, its progress report, its device guard and its
+ * quality switch, from the first showing to removal. A player never changes lesson; a new lesson
+ * makes a new one.
  */
 export class PlayerState {
   readonly controlBarKey: { current: ControlBarHandle | null } = { current: null };
@@ -73,24 +43,20 @@ export class PlayerState {
   fillScreen = false;
   controller: VideoEngine | null = null;
   throttleFn: (() => void) | null = null;
-  timer: Interval | null = null;
-  timer2: Interval | null = null;
+  /** The position every second, on the live channel or, offline, on the device. */
+  readonly progress: ProgressReport;
+  /** Offline there is no channel to check on: the download's own time bound stands in for it. */
+  readonly guard: DeviceGuard | null;
   /** The speed chosen last, here or for an earlier lesson; normal until the choice has loaded. */
   readonly speed = new Reactive<PlaybackSpeed>(1);
-  /** The renditions to choose from, highest first. */
-  readonly qualities: readonly PlayInfo[];
-  /** The rendition playing, or being switched to; null until the engine is opened. */
-  readonly quality = new Reactive<QualityState | null>(null);
-  /** The engine of a chosen rendition while it opens; the current one plays on meanwhile. */
-  incoming: VideoEngine | null = null;
+  /** The picture quality: the renditions, the one chosen, and the switch between them. */
+  readonly pictures: QualitySwitch;
   /** Played to its end and waiting at the start: the end layer offers a replay and the next lesson. */
   readonly atEnd = new Reactive(false);
-  private playingRendition: PlayInfo | null = null;
 
   /** The layers' holder: one object whose fields read this state. */
   readonly holder: VideoControllerHolder;
 
-  private ticks = 0;
   private speedChosen = false;
   private released = false;
   private removed = false;
@@ -104,9 +70,40 @@ export class PlayerState {
     /** Set without a connection: the position is kept on the device, and nothing is sent. */
     readonly offline: OfflineSink | null = null,
   ) {
-    this.qualities = qualityChoices(video.play_info);
-    this.snapshot = this.makeSnapshot();
+    this.progress = new ProgressReport(
+      video,
+      course,
+      lesson,
+      offline,
+      () => this.controller,
+      () => this.removed,
+    );
+    this.guard = offline
+      ? null
+      : new DeviceGuard(
+          video.play_id,
+          () => !this.removed && !this.released,
+          () => this.stopForOtherDevice(),
+        );
     const state = this;
+    this.pictures = new QualitySwitch(video.play_info, {
+      get controller() {
+        return state.controller;
+      },
+      get removed() {
+        return state.removed;
+      },
+      get released() {
+        return state.released;
+      },
+      get rate() {
+        return state.speed.value;
+      },
+      takeOver: (from, to) => this.takeOver(from, to),
+      showPlaybackError: (errorText) => this.showPlaybackError(errorText),
+      refresh: () => this.refresh(),
+    });
+    this.snapshot = this.makeSnapshot();
     this.holder = {
       title: lesson.title,
       controlBarKey: this.controlBarKey,
@@ -118,8 +115,8 @@ export class PlayerState {
       },
       speed: this.speed,
       chooseSpeed: (speed) => this.chooseSpeed(speed),
-      qualities: this.qualities,
-      quality: this.quality,
+      qualities: this.pictures.qualities,
+      quality: this.pictures.quality,
       chooseQuality: (rendition) => this.chooseQuality(rendition),
     };
   }
@@ -142,10 +139,8 @@ export class PlayerState {
 
   async _initController() {
     this.throttleFn = throttle(this._videoListener, 400);
-    // Offline there is no channel to check on: the download's own time bound stands in for it.
-    if (!this.offline) this.timer = setInterval(this.checkVideoSocket, 5000);
-    this.timer2 = setInterval(this.postVideoProgress, 1000);
-    if (!this.offline) listen(this.onVideoSocket);
+    this.guard?.start();
+    this.progress.start();
     // The store is open in memory by now, so this costs the opening no time.
     const stored = await loadDefinition();
     if (this.removed) return;
@@ -156,8 +151,7 @@ export class PlayerState {
     }
     const engine = platform.video.open(rendition.PlayURL);
     this.controller = engine;
-    this.playingRendition = rendition;
-    this.quality.value = { rendition, switching: false };
+    this.pictures.opened(rendition);
     engine.setRate(this.speed.value);
     engine.addListener(this.throttleFn);
     engine.addListener(this.unthrottledListener);
@@ -268,63 +262,14 @@ export class PlayerState {
     void this.controller?.pause();
   }
 
-  /** One tick of the progress timer: store, report and, near the end, mark the lesson complete. */
-  readonly postVideoProgress = async () => {
-    const tick = ++this.ticks;
-    const engine = this.controller;
-    if (!engine) return;
-    let position: number;
-    try {
-      position = await engine.position();
-    } catch {
-      // Still opening, or gone: nothing to report.
-      return;
-    }
-    // A read that answers after removal would put this lesson's position into the next one's.
-    if (this.removed) return;
-    const seconds = wholeSeconds(position);
-    VideoProgress().videoTime.value = seconds;
-    if (this.offline) {
-      // Kept by the same rule the reports follow, and sent once the connection is back.
-      this.offline.record(seconds, meetsCompletion(this.lesson.duration, seconds));
-      return;
-    }
-    send(
-      'video_record',
-      videoRecord({
-        courseId: this.course.id,
-        lessonId: this.lesson.id,
-        playId: this.video.play_id,
-        tick,
-        seconds,
-      }),
-    );
-    if (meetsCompletion(this.lesson.duration, seconds)) {
-      const playId = this.video.play_id;
-      // Not waited for; its errors are ignored, and the next tick asks again. Once the service
-      // has taken it, the lesson's record says so, and the list marks it watched from then on.
-      void (async () => complete(playId))().then(
-        (body) => {
-          if (body.code === 1000) this.lesson.is_complete = true;
-        },
-        () => {},
-      );
-    }
-  };
-
-  readonly checkVideoSocket = () => {
-    send(deviceCheckEvent, this.video.play_id);
-  };
-
-  /** The service's answer to the device check: false means another device plays now. */
-  readonly onVideoSocket = (payload: unknown) => {
-    if (deviceCheckAnswer(payload) !== 'stop' || this.removed || this.released) return;
+  /** The device guard's answer of false: another device plays now, and this one stops for good. */
+  private stopForOtherDevice() {
     this.errorType = VideoErrorType.socket;
     this.hasError = true;
     this.refresh();
     this.releaseEngine();
     this.cancelTimers();
-  };
+  }
 
   /** The learner's choice: this player plays at it now, and later lessons start at it. */
   chooseSpeed(speed: PlaybackSpeed) {
@@ -336,70 +281,22 @@ export class PlayerState {
   }
 
   /**
-   * The learner's choice of picture: the chosen rendition opens beside the playing one, which goes
-   * on until the new one is ready; then the new one takes over at the same place, play state and
-   * speed. Same play record, same reports: the timers and their tick count carry on.
+   * The learner's choice of picture. Same play record, same reports: the timers and their tick
+   * count carry on across the switch.
    */
   chooseQuality(rendition: PlayInfo) {
     if (this.removed || this.released || this.hasError || !this.initialized) return;
-    saveDefinition(rendition.Definition);
-    this.cancelSwitch();
-    const switching = rendition !== this.playingRendition;
-    this.quality.value = { rendition, switching };
-    if (switching) void this.switchTo(rendition);
+    this.pictures.choose(rendition);
   }
 
-  private async switchTo(rendition: PlayInfo) {
-    const playing = this.controller;
-    if (!playing) return;
-    const next = platform.video.open(rendition.PlayURL);
-    this.incoming = next;
-    next.setRate(this.speed.value);
-    this.refresh();
-    try {
-      await next.prepare();
-    } catch {
-      if (this.incoming !== next) return;
-      this.incoming = null;
-      const errorText = next.value.errorText ?? 'Unknown player error';
-      next.release();
-      // As for any rendition that fails to load; "刷新" makes a new player on the same choice.
-      this.showPlaybackError(errorText);
-      return;
-    }
-    if (this.incoming !== next || this.removed) return;
-    const wasPlaying = playing.value.playing;
-    let at: number;
-    try {
-      at = await playing.position();
-    } catch {
-      at = playing.value.position;
-    }
-    if (this.incoming !== next || this.removed) return;
-    // Held still while the new one seeks, so the place it takes over at is where this one stopped.
-    void playing.pause();
-    await next.seekTo(at);
-    if (this.incoming !== next || this.removed || this.released) return;
-    if (this.throttleFn) playing.removeListener(this.throttleFn);
-    playing.removeListener(this.unthrottledListener);
-    playing.release();
-    this.incoming = null;
-    this.controller = next;
-    if (this.throttleFn) next.addListener(this.throttleFn);
-    next.addListener(this.unthrottledListener);
-    this.playingRendition = rendition;
-    if (wasPlaying) void next.play();
-    this.refresh();
-    // The layers that follow the engine redraw with the one now playing.
-    this.quality.value = { rendition, switching: false };
-  }
-
-  private cancelSwitch() {
-    const next = this.incoming;
-    if (!next) return;
-    this.incoming = null;
-    next.release();
-    this.refresh();
+  /** A switched rendition takes over: the listeners move to its engine, and the old one goes. */
+  private takeOver(from: VideoEngine, to: VideoEngine) {
+    if (this.throttleFn) from.removeListener(this.throttleFn);
+    from.removeListener(this.unthrottledListener);
+    from.release();
+    this.controller = to;
+    if (this.throttleFn) to.addListener(this.throttleFn);
+    to.addListener(this.unthrottledListener);
   }
 
   toggleFillScreen() {
@@ -415,24 +312,20 @@ export class PlayerState {
     engine?.removeListener(this.unthrottledListener);
     this.releaseEngine();
     this.cancelTimers();
-    // Only this player's handler: another player may be listening on the same channel.
-    if (!this.offline) stopListening(this.onVideoSocket);
+    this.guard?.stopListening();
     this.observers.clear();
   }
 
   private releaseEngine() {
     if (this.released) return;
     this.released = true;
-    this.incoming?.release();
-    this.incoming = null;
+    this.pictures.release();
     this.controller?.release();
   }
 
   private cancelTimers() {
-    if (this.timer !== null) clearInterval(this.timer);
-    if (this.timer2 !== null) clearInterval(this.timer2);
-    this.timer = null;
-    this.timer2 = null;
+    this.guard?.cancelTimer();
+    this.progress.cancelTimer();
   }
 
   private makeSnapshot(): PlayerSnapshot {
@@ -442,7 +335,7 @@ export class PlayerState {
       errorType: this.errorType,
       errorText: this.errorText,
       fillScreen: this.fillScreen,
-      incoming: this.incoming,
+      incoming: this.pictures.incoming,
       controller: this.controller,
     };
   }

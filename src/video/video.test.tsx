@@ -3,7 +3,8 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { LoadException } from '../api/main';
 import { all, getPlayUrl } from '../api/video';
 import type { VideoCourse } from '../models/video_course';
-import { resetVideoProgressForTests, VideoProgress } from '../store/video';
+import { VideoProgress } from '../store/video';
+import { freshVideoProgress } from '../testing/fresh';
 import { deferred, envelope } from '../testing/login_kit';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { aCourse, aPlayMap } from '../testing/video_course_fixtures';
@@ -19,7 +20,7 @@ let fakes: FakePlatform;
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  resetVideoProgressForTests();
+  freshVideoProgress();
   allCourses.mockReset();
   allCourses.mockResolvedValue(envelope(1000, []));
   playUrl.mockReset();

@@ -2,17 +2,17 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type Ref, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useReactive } from '../lib/reactive';
-import type { PlayInfo } from '../models/video_course';
 import { browserFullScreenNow, useFullScreen, usesBrowserFullScreen } from '../public/full_screen';
 import { Glyph, type GlyphCode, Icon } from '../public/icons';
 import { useDispatchNotification } from '../public/notification';
 import { colors } from '../style/colors';
 import { Text } from '../style/text';
+import { barStyles } from './bar_styles';
 import { VideoControlBarState } from './control_bar_state';
 import { lastPressWasMouse } from './desktop_input';
-import { definitionName, qualityLabel } from './picture_quality';
-import { type PlaybackSpeed, playbackSpeeds, speedName, speedText } from './playback_speed';
 import { formatDuration, TapSequence } from './player_core';
+import { QualityButton, QualityMenu } from './quality_menu';
+import { SpeedButton, SpeedMenu } from './speed_menu';
 import { type ControlBarHandle, useEngineValue, useVideoController } from './video_controller';
 import { VideoSlider } from './video_slider';
 
@@ -41,50 +41,11 @@ function BarButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
-      style={styles.button}
+      style={barStyles.button}
       onPress={onPress}
     >
       <Icon glyph={glyph} size={size} color={colors.white} />
     </Pressable>
-  );
-}
-
-/** Shows the speed, and opens the five to choose from. */
-function SpeedButton({ speed, open, onPress }: { speed: number; open: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`播放速度：${speedName(speed)}`}
-      aria-expanded={open}
-      testID="video.speed"
-      style={styles.button}
-      onPress={onPress}
-    >
-      <Text style={styles.speedText}>{speedText(speed)}</Text>
-    </Pressable>
-  );
-}
-
-function SpeedMenu({ speed, onChoose }: { speed: number; onChoose: (speed: PlaybackSpeed) => void }) {
-  return (
-    <View accessibilityRole="radiogroup" accessibilityLabel="播放速度" testID="video.speeds" style={styles.speeds}>
-      {playbackSpeeds.map((choice) => {
-        const chosen = choice === speed;
-        return (
-          <Pressable
-            key={choice}
-            accessibilityRole="radio"
-            accessibilityLabel={speedName(choice)}
-            aria-checked={chosen}
-            testID={`video.speed.${choice}`}
-            style={[styles.speedChoice, chosen && styles.speedChosen]}
-            onPress={() => onChoose(choice)}
-          >
-            <Text style={styles.speedText}>{speedText(choice)}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
   );
 }
 
@@ -115,57 +76,6 @@ function TimeTexts({ position, duration }: { position: number; duration: number 
         {formatDuration(duration)}
       </Text>
     </>
-  );
-}
-
-/** Shows the picture quality playing, and opens the play record's renditions. */
-function QualityButton({ definition, open, onPress }: { definition: string; open: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={qualityLabel(definition)}
-      aria-expanded={open}
-      testID="video.quality"
-      style={styles.qualityButton}
-      onPress={onPress}
-    >
-      <Text style={styles.speedText} numberOfLines={1}>
-        {definitionName(definition)}
-      </Text>
-    </Pressable>
-  );
-}
-
-function QualityMenu({
-  choices,
-  chosen,
-  onChoose,
-}: {
-  choices: readonly PlayInfo[];
-  chosen: PlayInfo;
-  onChoose: (rendition: PlayInfo) => void;
-}) {
-  return (
-    <View accessibilityRole="radiogroup" accessibilityLabel="清晰度" testID="video.qualities" style={styles.speeds}>
-      {choices.map((choice) => {
-        const isChosen = choice === chosen;
-        return (
-          <Pressable
-            key={choice.Definition}
-            accessibilityRole="radio"
-            accessibilityLabel={definitionName(choice.Definition)}
-            aria-checked={isChosen}
-            testID={`video.quality.${choice.Definition}`}
-            style={[styles.speedChoice, isChosen && styles.speedChosen]}
-            onPress={() => onChoose(choice)}
-          >
-            <Text style={styles.speedText} numberOfLines={1}>
-              {definitionName(choice.Definition)}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
   );
 }
 
@@ -339,20 +249,7 @@ const styles = StyleSheet.create({
   topEnd: { justifyContent: 'flex-end' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, height: 44 },
-  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  qualityButton: { minWidth: 40, height: 40, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
   position: { width: positionBox, paddingLeft: positionInset, alignItems: 'flex-start' },
   positionText: { alignSelf: 'flex-start' },
   time: { color: colors.white, fontSize: 12, fontVariant: ['tabular-nums'] },
-  speedText: { color: colors.white, fontSize: 13, fontWeight: '700' },
-  speeds: { flexDirection: 'row', gap: 8, padding: 6, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.6)' },
-  speedChoice: {
-    minWidth: 52,
-    height: 34,
-    paddingHorizontal: 8,
-    borderRadius: 17,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  speedChosen: { backgroundColor: colors.accent },
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { User as UserRecord } from '../models/user';
-import { resetUserStoreForTests, User } from '../store/user';
+import { User } from '../store/user';
+import { freshUserStore } from '../testing/fresh';
 import { nameLimit, userInfo, Watermark } from './watermark';
 
 function signIn(name: string, mobile: string) {
@@ -18,7 +19,7 @@ function layOut(testId: string, width: number, height: number) {
 }
 
 beforeEach(() => {
-  resetUserStoreForTests();
+  freshUserStore();
   signIn('李雷', '13800000000');
 });
 

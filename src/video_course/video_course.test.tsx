@@ -2,8 +2,9 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 
 import { all, getPlayUrl } from '../api/video';
 import { User as UserRecord } from '../models/user';
-import { resetUserStoreForTests, User } from '../store/user';
-import { resetVideoProgressForTests, VideoProgress } from '../store/video';
+import { User } from '../store/user';
+import { VideoProgress } from '../store/video';
+import { freshUserStore, freshVideoProgress } from '../testing/fresh';
 import { aUserMap, deferred, envelope } from '../testing/login_kit';
 import { installFakePlatform } from '../testing/platform';
 import { aCourseMap, aLessonMap } from '../testing/video_course_fixtures';
@@ -17,8 +18,8 @@ const playUrl = jest.mocked(getPlayUrl);
 
 beforeEach(() => {
   installFakePlatform();
-  resetUserStoreForTests();
-  resetVideoProgressForTests();
+  freshUserStore();
+  freshVideoProgress();
   User().user.value = UserRecord.fromJson(aUserMap());
   allCourses.mockReset();
   playUrl.mockReset();
