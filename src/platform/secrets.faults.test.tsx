@@ -6,9 +6,9 @@ import fc from 'fast-check';
 
 import { figures } from '../../e2e/faults/figures';
 import { API, resetApiForTests } from '../api/main';
-import { beforeSend } from '../main';
 import { User as UserRecord } from '../models/user';
 import { settings } from '../settings';
+import { beforeSend } from '../shell/main';
 import { CustomSocket, type LiveSocket } from '../socket/socket';
 import { resetUserStoreForTests } from '../store/user';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';

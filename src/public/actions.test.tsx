@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { MyApp } from '../main';
+import { MyApp } from '../shell/main';
 import { resetUserStoreForTests, User } from '../store/user';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { aCourse } from '../testing/video_course_fixtures';

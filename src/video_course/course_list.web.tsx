@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { loadLater } from '../later_load';
 import { drawnFirst } from '../public/drawn_first';
 import { LoadFailure, lazyComponent, useLazyComponent } from '../public/lazy_screen';
+import { loadLater } from '../shell/later_load';
 import { peekFirstCourses } from './first_courses';
 
 const list = lazyComponent(() => loadLater().then((m) => m.VideoCourseList));

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { API, resetApiForTests } from './api/main';
+import { API, resetApiForTests } from '../api/main';
+import { loadIconFont } from '../public/icons';
+import { settings } from '../settings';
+import { CustomSocket, type LiveSocket } from '../socket/socket';
+import { resetUserStoreForTests, User } from '../store/user';
+import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { beforeSend, MyApp, restoreSession, start, startCrashReporting } from './main';
-import { loadIconFont } from './public/icons';
-import { settings } from './settings';
-import { CustomSocket, type LiveSocket } from './socket/socket';
-import { resetUserStoreForTests, User } from './store/user';
-import { json, sendThroughNodeHttp, startTestServer, type TestServer } from './testing/api_server';
-import { type FakePlatform, installFakePlatform } from './testing/platform';
 
 let server: TestServer;
 let fakes: FakePlatform;
