@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useReactive } from '../lib/reactive';
 import { VideoCourse, VideoCourseLesson } from '../models/video_course';
-import { useNavigation } from '../public/app_navigation';
+import { useNavigation } from '../navigation/app_navigation';
 import { Glyph, Icon } from '../public/icons';
 import { sideInsetShare } from '../public/utils';
 import { colors } from '../style/colors';

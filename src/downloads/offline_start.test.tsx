@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { API, resetApiForTests } from '../api/main';
-import { ScreenProvider } from '../public/app_navigation';
+import { ScreenProvider } from '../navigation/app_navigation';
 import { settings } from '../settings';
 import { restoreSession } from '../shell/main';
 import { CustomSocket, type LiveSocket } from '../socket/socket';

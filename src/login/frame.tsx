@@ -2,7 +2,7 @@ import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useIsFocused, useRoute } from '../public/app_navigation';
+import { useIsFocused, useRoute } from '../navigation/app_navigation';
 import { BackControl } from '../public/back_control';
 import { phoneColumn } from '../public/readable_width';
 import { colors } from '../style/colors';

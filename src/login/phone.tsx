@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { sendSms } from '../api/user';
-import { useNavigation } from '../public/app_navigation';
+import { useNavigation } from '../navigation/app_navigation';
 import { useCaptureBlock } from '../public/capture_block';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { useSpinnerTurn } from '../public/spinner_turn';

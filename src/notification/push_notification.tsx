@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ScreenProps } from '../navigation/routes';
 import { backAction } from '../public/actions';
-import type { ScreenProps } from '../public/routes';
 import { TopBar } from '../public/top_bar';
 import { sideInset, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-
+import { navigationRef } from '../navigation/navigation';
 import { MyApp } from '../shell/main';
 import { resetUserStoreForTests, User } from '../store/user';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
@@ -8,7 +8,6 @@ import { aCourse } from '../testing/video_course_fixtures';
 import { lessonOf } from '../testing/video_course_kit';
 import { backAction, CustomSytemUiOverlayStyles, routingCallback } from './actions';
 import { loadIconFont } from './icons';
-import { navigationRef } from './navigation';
 
 let fakes: FakePlatform;
 

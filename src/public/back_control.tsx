@@ -1,8 +1,7 @@
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
-
+import { useNavigation } from '../navigation/app_navigation';
 import { colors } from '../style/colors';
 import { backAction } from './actions';
-import { useNavigation } from './app_navigation';
 import { Glyph, Icon } from './icons';
 
 export interface BackControlProps {

@@ -7,8 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { dropPageRequests } from '../api/http';
 import { useReactive } from '../lib/reactive';
-import { platform } from '../platform';
-import { type WaitingRoute, waitForSignIn } from '../public/after_sign_in';
+import { type WaitingRoute, waitForSignIn } from '../navigation/after_sign_in';
 import {
   type AppNavigation,
   appNavigator,
@@ -16,11 +15,12 @@ import {
   type RouteArgs,
   type ScreenContextValue,
   ScreenProvider,
-} from '../public/app_navigation';
+} from '../navigation/app_navigation';
+import { routeTitle } from '../navigation/page_titles';
+import type { RouteName } from '../navigation/routes';
+import { platform } from '../platform';
 import { drawnFirst } from '../public/drawn_first';
 import { LoadingPage } from '../public/loading_page';
-import { routeTitle } from '../public/page_titles';
-import type { RouteName } from '../public/routes';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
 import { AppFrame } from './app_frame';

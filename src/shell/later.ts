@@ -3,8 +3,8 @@
 // shell mounts it, so the list can show first.
 export { VideoCourseList } from '../video_course/video_course';
 
-export type NavigatorModules = typeof import('./navigator') & typeof import('../public/navigation');
+export type NavigatorModules = typeof import('./navigator') & typeof import('../navigation/navigation');
 
 export function navigatorModules(): NavigatorModules {
-  return { ...require('./navigator'), ...require('../public/navigation') };
+  return { ...require('./navigator'), ...require('../navigation/navigation') };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Reactive, useReactive } from '../lib/reactive';
-import { appNavigator } from '../public/app_navigation';
+import { appNavigator } from '../navigation/app_navigation';
 import { dialogWidth } from '../public/readable_width';
 import { SnackBarLayer } from '../public/snack_bar';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';

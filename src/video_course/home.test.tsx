@@ -2,9 +2,8 @@
 // screen, until it is on show, so that it doesn't hold up the list; a home screen shown later
 // (after sign-in) starts it at once.
 import { act, render, screen } from '@testing-library/react-native';
-
+import { ScreenProvider } from '../navigation/app_navigation';
 import { homeFirstShowing } from '../notification/notification';
-import { ScreenProvider } from '../public/app_navigation';
 import { fakeNavigation } from '../testing/fake_navigation';
 import { Home } from './home';
 

@@ -5,7 +5,7 @@ import { all } from '../api/video';
 import { useKeptCounts } from '../downloads/access';
 import { offlineProgressSent } from '../downloads/owner';
 import { readCourses, type VideoCourse } from '../models/video_course';
-import { appNavigator, useFocusEffect, useNavigation } from '../public/app_navigation';
+import { appNavigator, useFocusEffect, useNavigation } from '../navigation/app_navigation';
 import { Glyph, Icon } from '../public/icons';
 import { ProgressMark, watchedText } from '../public/progress_mark';
 import { sideInset, useWindowSize } from '../public/utils';
