@@ -1,4 +1,4 @@
-import { lazyComponent, useLazyComponent } from '../public/lazy_screen';
+import { lazyComponent, useLazyComponent } from '../lib/lazy_component';
 import { LoadingPage } from '../public/loading_page';
 
 // Only an offline start with lessons kept on the device draws it.

@@ -3,11 +3,11 @@ import { Platform } from 'react-native';
 import { navigationRef } from '../navigation/navigation';
 import { MyApp } from '../shell/main';
 import { resetUserStoreForTests, User } from '../store/user';
+import { loadIconFont } from '../style/icons';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { aCourse } from '../testing/video_course_fixtures';
 import { lessonOf } from '../testing/video_course_kit';
 import { backAction, CustomSytemUiOverlayStyles, routingCallback } from './actions';
-import { loadIconFont } from './icons';
 
 let fakes: FakePlatform;
 

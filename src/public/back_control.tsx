@@ -1,8 +1,8 @@
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { useNavigation } from '../navigation/app_navigation';
 import { colors } from '../style/colors';
+import { Glyph, Icon } from '../style/icons';
 import { backAction } from './actions';
-import { Glyph, Icon } from './icons';
 
 export interface BackControlProps {
   testID: string;

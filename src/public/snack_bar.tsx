@@ -4,8 +4,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { appNavigator, useScreenKey } from '../navigation/app_navigation';
 import { platform } from '../platform';
 import { colors } from '../style/colors';
+import { Glyph, type GlyphCode, Icon } from '../style/icons';
 import { Text } from '../style/text';
-import { Glyph, type GlyphCode, Icon } from './icons';
 import { SnackBarMotion } from './snack_bar_motion';
 
 export const SnackBarType = { none: 'none', success: 'success', error: 'error' } as const;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../style/colors';
+import { Glyph, Icon } from '../style/icons';
 import { Text } from '../style/text';
-import { Glyph, Icon } from './icons';
 import { sideInset, useWindowSize } from './utils';
 
 /** The slim bar of the web page and notifications screens: a back control and a title. */

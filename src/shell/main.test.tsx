@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { API, resetApiForTests } from '../api/main';
-import { loadIconFont } from '../public/icons';
 import { settings } from '../settings';
 import { CustomSocket, type LiveSocket } from '../socket/socket';
 import { resetUserStoreForTests, User } from '../store/user';
+import { loadIconFont } from '../style/icons';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { beforeSend, MyApp, restoreSession, start, startCrashReporting } from './main';

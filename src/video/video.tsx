@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { NotificationListener } from '../lib/notification_listener';
 import type { VideoCourse, VideoCourseLesson } from '../models/video_course';
 import { useFocusEffect, useIsFocused } from '../navigation/app_navigation';
 import { setPageTitle } from '../navigation/page_title';
@@ -11,7 +12,6 @@ import { useCaptureBlock } from '../public/capture_block';
 import { useFullScreen } from '../public/full_screen';
 import { useLayoutWidth } from '../public/layout_width';
 import { Loading } from '../public/loading';
-import { NotificationListener } from '../public/notification';
 import { sideInset, useWindowSize } from '../public/utils';
 import { VideoProgress } from '../store/video';
 import { colors } from '../style/colors';

@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type Ref, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useDispatchNotification } from '../lib/notification_listener';
 import { useReactive } from '../lib/reactive';
 import type { PlayInfo } from '../models/video_course';
 import { browserFullScreenNow, useFullScreen, usesBrowserFullScreen } from '../public/full_screen';
-import { Glyph, type GlyphCode, Icon } from '../public/icons';
-import { useDispatchNotification } from '../public/notification';
 import { colors } from '../style/colors';
+import { Glyph, type GlyphCode, Icon } from '../style/icons';
 import { Text } from '../style/text';
 import { VideoControlBarState } from './control_bar_state';
 import { lastPressWasMouse } from './desktop_input';

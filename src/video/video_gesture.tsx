@@ -3,8 +3,8 @@ import { Animated, Easing, PanResponder, Platform, StyleSheet, View, type ViewSt
 import { type Reactive, useReactive } from '../lib/reactive';
 import { platform } from '../platform';
 import { usesBrowserFullScreen } from '../public/full_screen';
-import { Glyph, Icon } from '../public/icons';
 import { colors, withOpacity } from '../style/colors';
+import { Glyph, Icon } from '../style/icons';
 import { Text } from '../style/text';
 import { takeFocus, watchMouseMoves } from './desktop_input';
 import { VideoGestureState } from './gesture_state';

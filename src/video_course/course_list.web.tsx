@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
+import { lazyComponent, useLazyComponent } from '../lib/lazy_component';
 import { drawnFirst } from '../public/drawn_first';
-import { LoadFailure, lazyComponent, useLazyComponent } from '../public/lazy_screen';
+import { LoadFailure } from '../public/lazy_screen';
 import { loadLater } from '../shell/later_load';
 import { peekFirstCourses } from './first_courses';
 
