@@ -19,10 +19,10 @@ import {
 import { routeTitle } from '../navigation/page_titles';
 import type { RouteName } from '../navigation/routes';
 import { platform } from '../platform';
-import { drawnFirst } from '../public/drawn_first';
-import { LoadingPage } from '../public/loading_page';
+import { drawnFirst } from '../start_up/drawn_first';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
+import { LoadingPage } from '../widgets/loading_page';
 import { AppFrame } from './app_frame';
 import type { NavigatorModules } from './later';
 import { type LaterModule, loadLater } from './later_load';

@@ -10,11 +10,11 @@ import { platform } from '../platform';
 import type { CrashEvent, CrashHint } from '../platform/crash';
 import { isMissingNativeModuleError } from '../platform/errors';
 import { CustomSytemUiOverlayStyles, portraitUp } from '../public/actions';
-import { CrashFallback } from '../public/crash_fallback';
-import { firstScreenDrawn } from '../public/first_screen';
 import { settings } from '../settings';
 import { CustomSocket } from '../socket/socket';
+import { firstScreenDrawn } from '../start_up/first_screen';
 import { User } from '../store/user';
+import { CrashFallback } from '../widgets/crash_fallback';
 import { MyApp, mountRoot, preloadScreens } from './app_root';
 import { Home } from './home_screen';
 

@@ -4,9 +4,9 @@ import { OfflineStart } from '../downloads/offline_start';
 import { offlineStart } from '../downloads/owner';
 import { useReactive } from '../lib/reactive';
 import { LoginStartScreen } from '../login/frame';
-import { markFirstScreenDrawn } from '../public/first_screen';
-import { LoadingPage } from '../public/loading_page';
+import { markFirstScreenDrawn } from '../start_up/first_screen';
 import { User } from '../store/user';
+import { LoadingPage } from '../widgets/loading_page';
 import { Home } from './home_screen';
 
 /** The first screen once the session is known: home when signed in, else the welcome page. */

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../public/lazy_screen';
+import { lazyScreen } from '../start_up/lazy_screen';
 import { colors } from '../style/colors';
 
 // Every screen but the first loads when it is first shown.

@@ -6,9 +6,9 @@ import { platform } from '../platform';
 import type { WebViewController, WebViewProps, WebViewSettings } from '../platform/web_view';
 import { backAction } from '../public/actions';
 import { Loading } from '../public/loading';
-import { TopBar } from '../public/top_bar';
 import { settings } from '../settings';
 import { colors } from '../style/colors';
+import { TopBar } from '../widgets/top_bar';
 import { addressHost, mayOpenInApp, navigationVerdict } from './address';
 
 /**

@@ -1,8 +1,8 @@
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { useNavigation } from '../navigation/app_navigation';
+import { backAction } from '../public/actions';
 import { colors } from '../style/colors';
 import { Glyph, Icon } from '../style/icons';
-import { backAction } from './actions';
 
 export interface BackControlProps {
   testID: string;

@@ -5,7 +5,7 @@ import { type LazyComponent, lazyComponent, useLazyComponent } from '../lib/lazy
 import { colors } from '../style/colors';
 import { Glyph, Icon } from '../style/icons';
 import { Text } from '../style/text';
-import { BackControl } from './back_control';
+import { BackControl } from '../widgets/back_control';
 
 /**
  * A screen whose code loads when it is first shown. Until then the page shows its background, or
