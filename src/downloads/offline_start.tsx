@@ -1,4 +1,4 @@
-import { lazyComponent, useLazyComponent } from '../lib/lazy_component';
+import { lazyComponent, useLazyComponent } from '../lib/first_use';
 import { LoadingPage } from '../widgets/loading_page';
 
 // Only an offline start with lessons kept on the device draws it.

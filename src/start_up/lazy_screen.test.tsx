@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { type LazyComponent, lazyComponent, useLazyComponent } from '../lib/lazy_component';
+import { type LazyComponent, lazyComponent, useLazyComponent } from '../lib/first_use';
 import { screenLayout } from '../navigation/navigation';
 import { lazyScreen } from './lazy_screen';
 

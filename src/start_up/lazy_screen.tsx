@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { type LazyComponent, lazyComponent, useLazyComponent } from '../lib/lazy_component';
+import { type LazyComponent, lazyComponent, useLazyComponent } from '../lib/first_use';
 import { colors } from '../style/colors';
 import { Glyph, Icon } from '../style/icons';
 import { Text } from '../style/text';

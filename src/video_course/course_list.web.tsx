@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { lazyComponent, useLazyComponent } from '../lib/lazy_component';
+import { lazyComponent, useLazyComponent } from '../lib/first_use';
 import { loadLater } from '../shell/later_load';
 import { drawnFirst } from '../start_up/drawn_first';
 import { LoadFailure } from '../start_up/lazy_screen';
