@@ -2,6 +2,6 @@
 import './src/api/early';
 import './src/platform/polyfills';
 
-import { main } from './src/main';
+import { main } from './src/shell/main';
 
 main();

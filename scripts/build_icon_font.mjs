@@ -26,7 +26,7 @@
 //   E70B delete           delete-outline
 //   E70C downloaded       download-circle
 //
-// Keep this table in step with Glyph in src/public/icons.tsx; its test checks the font.
+// Keep this table in step with Glyph in src/style/icons.tsx; its test checks the font.
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { onFirstUse } from '../lib/first_use';
 import { platform } from '../platform';
-import { firstScreenDrawn } from '../public/first_screen';
+import { firstScreenDrawn } from '../start_up/first_screen';
 import { User } from '../store/user';
 import type { DownloadEntry, DownloadManager } from './downloads';
 import { contactKey, keptChanged, keptKey, lastContact, lastOwner, offlineStart, ownerKey, setContact } from './owner';

@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { useReactive } from '../lib/reactive';
-import { Glyph, Icon } from '../public/icons';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { colors } from '../style/colors';
+import { Glyph, Icon } from '../style/icons';
 import { Text } from '../style/text';
 import { useDownloads } from './access';
 import type { DownloadEntry, DownloadManager } from './downloads';

@@ -3,10 +3,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useReactive } from '../lib/reactive';
 import { VideoCourse, VideoCourseLesson } from '../models/video_course';
-import { useNavigation } from '../public/app_navigation';
-import { Glyph, Icon } from '../public/icons';
+import { useNavigation } from '../navigation/app_navigation';
 import { sideInsetShare } from '../public/utils';
 import { colors } from '../style/colors';
+import { Glyph, Icon } from '../style/icons';
 import { Text } from '../style/text';
 import { keepCourse } from '../video_course/course_records';
 import { useDownloads } from './access';

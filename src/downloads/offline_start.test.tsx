@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { API } from '../api/main';
-import { restoreSession } from '../main';
-import { ScreenProvider } from '../public/app_navigation';
+import { ScreenProvider } from '../navigation/app_navigation';
 import { settings } from '../settings';
+import { restoreSession } from '../shell/main';
 import { CustomSocket } from '../socket/socket';
 import { User } from '../store/user';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';

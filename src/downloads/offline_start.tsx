@@ -1,5 +1,5 @@
-import { lazyComponent, useLazyComponent } from '../public/lazy_screen';
-import { LoadingPage } from '../public/loading_page';
+import { lazyComponent, useLazyComponent } from '../lib/first_use';
+import { LoadingPage } from '../widgets/loading_page';
 
 // Only an offline start with lessons kept on the device draws it.
 const OfflineHome = lazyComponent(() => import('./offline_home').then((m) => m.OfflineHome));

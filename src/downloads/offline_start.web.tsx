@@ -1,4 +1,4 @@
-import { LoadingPage } from '../public/loading_page';
+import { LoadingPage } from '../widgets/loading_page';
 
 // The web app always starts with a connection (its page comes over it): nothing to show offline.
 export function OfflineStart() {

@@ -1,13 +1,12 @@
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-
-import { useIsFocused, useRoute } from '../public/app_navigation';
-import { BackControl } from '../public/back_control';
-import { phoneColumn } from '../public/readable_width';
+import { phoneColumn } from '../layout/readable_width';
+import { useIsFocused, useRoute } from '../navigation/app_navigation';
 import { colors } from '../style/colors';
 import { startAppVersionCheck } from '../update/update';
 import { dialogContextFor } from '../update/update_dialog';
+import { BackControl } from '../widgets/back_control';
 import { Start } from './start';
 
 /**

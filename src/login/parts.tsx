@@ -1,8 +1,8 @@
 // Pieces the phone-number and code pages share.
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, TextInput, type TextInputProps } from 'react-native';
-import { Glyph, Icon } from '../public/icons';
 import { colors, withOpacity } from '../style/colors';
+import { Glyph, Icon } from '../style/icons';
 import { Text, typeface } from '../style/text';
 import { keepDigits } from './input_rules';
 

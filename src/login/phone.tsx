@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
 import { sendSms } from '../api/user';
-import { useNavigation } from '../public/app_navigation';
-import { useCaptureBlock } from '../public/capture_block';
+import { useNavigation } from '../navigation/app_navigation';
 import { SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { useSpinnerTurn } from '../public/spinner_turn';
 import { type ButtonStyle, buttonBackground, RoundRectPrimaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
+import { useCaptureBlock } from '../widgets/capture_block';
 import { phoneDigits, refusalText } from './input_rules';
 import { Field, Hint, Title, TurningSpinner, useBusyRequest, useDigitsField } from './parts';
 import { noteCodeSent } from './sms_wait';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { dialogWidth } from '../layout/readable_width';
+import { useIsFocused, useNavigation } from '../navigation/app_navigation';
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences';
-import { useIsFocused, useNavigation } from '../public/app_navigation';
-import { dialogWidth } from '../public/readable_width';
 import { SnackBarLayer, SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { settings } from '../settings';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';

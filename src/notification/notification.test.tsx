@@ -1,8 +1,8 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { getCustom } from '../api/info';
+import { navigationRef } from '../navigation/navigation';
 import type { PushMessage } from '../platform/push';
-import { navigationRef } from '../public/navigation';
 import { settings } from '../settings';
 import { User } from '../store/user';
 import { freshUserStore } from '../testing/fresh';

@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../models/json';
+import { appNavigator } from '../navigation/app_navigation';
 import { platform } from '../platform';
 import type { PushMessage, PushSettings } from '../platform/push';
-import { appNavigator } from '../public/app_navigation';
 import { settings } from '../settings';
 import { User } from '../store/user';
 import { startAppVersionCheck } from '../update/update';

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ScreenProps } from '../navigation/routes';
 import { backAction } from '../public/actions';
-import type { ScreenProps } from '../public/routes';
-import { TopBar } from '../public/top_bar';
 import { sideInset, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
 import { Text } from '../style/text';
+import { TopBar } from '../widgets/top_bar';
 
 /** The notifications screen: the whole opened message as text. */
 export function PushNotification({ route, navigation }: ScreenProps<'/notification'>) {

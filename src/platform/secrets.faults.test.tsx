@@ -6,9 +6,9 @@ import fc from 'fast-check';
 
 import { figures } from '../../e2e/faults/figures';
 import { API } from '../api/main';
-import { beforeSend } from '../main';
 import { User as UserRecord } from '../models/user';
 import { settings } from '../settings';
+import { beforeSend } from '../shell/main';
 import { CustomSocket } from '../socket/socket';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';
 import { aUser } from '../testing/arbitraries';

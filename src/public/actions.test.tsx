@@ -1,15 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-
-import { MyApp } from '../main';
+import { navigationRef } from '../navigation/navigation';
+import { MyApp } from '../shell/main';
 import { User } from '../store/user';
+import { loadIconFont } from '../style/icons';
 import { freshUserStore } from '../testing/fresh';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { aCourse } from '../testing/video_course_fixtures';
 import { lessonOf } from '../testing/video_course_kit';
 import { backAction, CustomSytemUiOverlayStyles, routingCallback } from './actions';
-import { loadIconFont } from './icons';
-import { navigationRef } from './navigation';
 
 let fakes: FakePlatform;
 

@@ -1,9 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
-
+import { appNavigator, ScreenProvider } from '../navigation/app_navigation';
 import { fakeNavigation } from '../testing/fake_navigation';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
-import { appNavigator, ScreenProvider } from './app_navigation';
 import {
   type SnackBarContext,
   SnackBarHost,

@@ -1,11 +1,11 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { appNavigator, useScreenKey } from '../navigation/app_navigation';
 import { platform } from '../platform';
 import { colors } from '../style/colors';
+import { Glyph, type GlyphCode, Icon } from '../style/icons';
 import { Text } from '../style/text';
-import { appNavigator, useScreenKey } from './app_navigation';
-import { Glyph, type GlyphCode, Icon } from './icons';
 import { SnackBarMotion } from './snack_bar_motion';
 
 export const SnackBarType = { none: 'none', success: 'success', error: 'error' } as const;

@@ -1,4 +1,4 @@
-import type { AppNavigation } from '../public/app_navigation';
+import type { AppNavigation } from '../navigation/app_navigation';
 
 /** A screen's navigation that records its calls and has nothing to go back to. */
 export function fakeNavigation(): AppNavigation {

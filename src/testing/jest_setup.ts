@@ -12,4 +12,4 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 installFakePlatform();
 
 // Icons load their font on first use; loading it up front keeps that out of every test's act().
-void require('../public/icons').loadIconFont();
+void require('../style/icons').loadIconFont();

@@ -7,9 +7,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { ResponseBody } from '../api/main';
 import { Login, LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from '../login/login';
-import { useNavigation } from '../public/app_navigation';
-import { screenLayout } from '../public/navigation';
-import type { RouteParams, ScreenProps } from '../public/routes';
+import { useNavigation } from '../navigation/app_navigation';
+import { screenLayout } from '../navigation/navigation';
+import type { RouteParams, ScreenProps } from '../navigation/routes';
 import { SnackBarHost } from '../public/snack_bar';
 import { shareLiveConnection } from './live_channel';
 

@@ -1,8 +1,8 @@
 import { useEffect, useReducer } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { dialogWidth } from '../layout/readable_width';
 import { Reactive, useReactive } from '../lib/reactive';
-import { appNavigator } from '../public/app_navigation';
-import { dialogWidth } from '../public/readable_width';
+import { appNavigator } from '../navigation/app_navigation';
 import { SnackBarLayer } from '../public/snack_bar';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
 import { colors, withOpacity } from '../style/colors';

@@ -1,7 +1,7 @@
+import { setBrowserFullScreen, usesBrowserFullScreen } from '../layout/full_screen';
 import type { PlayInfo } from '../models/video_course';
 import { platform } from '../platform';
 import type { Orientation } from '../platform/chrome.types';
-import { setBrowserFullScreen, usesBrowserFullScreen } from '../public/full_screen';
 import type { PlaybackSpeed } from './playback_speed';
 import { allOrientations } from './player_core';
 import type { VideoControllerHolder } from './video_controller';

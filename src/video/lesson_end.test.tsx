@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { complete } from '../api/video';
+import { NotificationListener } from '../lib/notification_listener';
 import type { VideoCourseLesson } from '../models/video_course';
-import { NotificationListener } from '../public/notification';
 import { CustomSocket } from '../socket/socket';
 import type { FakePlatform } from '../testing/platform';
 import { aCourse, aLesson, aPlay, pass, playerWorld } from '../testing/video_kit';

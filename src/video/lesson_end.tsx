@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useDispatchNotification } from '../lib/notification_listener';
 import { useReactive } from '../lib/reactive';
 import type { VideoCourse, VideoCourseLesson } from '../models/video_course';
-import { Glyph, Icon } from '../public/icons';
-import { useDispatchNotification } from '../public/notification';
 import { colors, withOpacity } from '../style/colors';
+import { Glyph, Icon } from '../style/icons';
 import { Text } from '../style/text';
 import { VideoLessonChangeNotification } from '../video_course/video_lesson_info';
 import type { PlayerState } from './player_state';

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { complete, getPlayUrl } from '../api/video';
 import { loadDownloads } from '../downloads/access';
 import { contactKey, lastOwner, ownerKey, setContact } from '../downloads/owner';
-import { ScreenProvider } from '../public/app_navigation';
+import { ScreenProvider } from '../navigation/app_navigation';
 import { User } from '../store/user';
 import { fakeNavigation } from '../testing/fake_navigation';
 import type { FakePlatform } from '../testing/platform';

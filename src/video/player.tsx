@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-
+import { NotificationListener } from '../lib/notification_listener';
 import type { Video, VideoCourse, VideoCourseLesson } from '../models/video_course';
-import { BackControl } from '../public/back_control';
 import { Loading } from '../public/loading';
-import { NotificationListener } from '../public/notification';
 import { colors } from '../style/colors';
+import { BackControl } from '../widgets/back_control';
 import { LessonEnd } from './lesson_end';
 import { type LessonPlay, lessonPlay, OfflineRefusal, type OfflineSink } from './offline_play';
 import { describePlayFailure } from './play_failure';

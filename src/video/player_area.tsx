@@ -1,7 +1,7 @@
 // The size of the box the player is drawn in. The phones' box is the window's width at 16:9, or the
 // whole window in full screen; a wide lesson screen gives it a size of its own beside the list.
 import { createContext, type ReactNode, useContext } from 'react';
-import { useFullScreen } from '../public/full_screen';
+import { useFullScreen } from '../layout/full_screen';
 import { useWindowSize } from '../public/utils';
 
 export interface PlayerAreaSize {

@@ -8,8 +8,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import { all, getPlayUrl } from '../api/video';
-import { screenLayout } from '../public/navigation';
-import type { RouteParams } from '../public/routes';
+import { screenLayout } from '../navigation/navigation';
+import type { RouteParams } from '../navigation/routes';
 import { CustomSocket } from '../socket/socket';
 import { VideoProgress } from '../store/video';
 import type { FakeLiveSocket } from '../testing/fake_live_socket';

@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type Ref, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { browserFullScreenNow, useFullScreen, usesBrowserFullScreen } from '../layout/full_screen';
+import { useDispatchNotification } from '../lib/notification_listener';
 import { useReactive } from '../lib/reactive';
-import { browserFullScreenNow, useFullScreen, usesBrowserFullScreen } from '../public/full_screen';
-import { Glyph, type GlyphCode, Icon } from '../public/icons';
-import { useDispatchNotification } from '../public/notification';
 import { colors } from '../style/colors';
+import { Glyph, type GlyphCode, Icon } from '../style/icons';
 import { Text } from '../style/text';
 import { barStyles } from './bar_styles';
 import { VideoControlBarState } from './control_bar_state';

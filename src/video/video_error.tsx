@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Glyph, Icon } from '../public/icons';
-import { useDispatchNotification } from '../public/notification';
+import { useDispatchNotification } from '../lib/notification_listener';
 import { colors } from '../style/colors';
+import { Glyph, Icon } from '../style/icons';
 import { Text } from '../style/text';
 
 /** Raised by the failure panel's button; the player container reloads the lesson. */

@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { usesBrowserFullScreen } from '../layout/full_screen';
 import { type Reactive, useReactive } from '../lib/reactive';
 import { platform } from '../platform';
-import { usesBrowserFullScreen } from '../public/full_screen';
-import { Glyph, Icon } from '../public/icons';
 import { colors, withOpacity } from '../style/colors';
+import { Glyph, Icon } from '../style/icons';
 import { Text } from '../style/text';
 import { takeFocus, watchMouseMoves } from './desktop_input';
 import { VideoGestureState } from './gesture_state';

@@ -3,7 +3,7 @@
 // right, which scrolls on its own. Phones and narrower windows keep the column of the phones.
 import type { ReactNode } from 'react';
 import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { LayoutWidthProvider } from '../public/layout_width';
+import { LayoutWidthProvider } from '../layout/layout_width';
 import { colors } from '../style/colors';
 import { PlayerAreaProvider, type PlayerAreaSize } from './player_area';
 

@@ -16,7 +16,7 @@ function mockList() {
   mockDrawings.push(peekFirstCourses()?.body ? 'with rows' : 'empty');
   return <Text>the list</Text>;
 }
-jest.mock('../later_load', () => ({ loadLater: () => Promise.resolve({ VideoCourseList: mockList }) }));
+jest.mock('../shell/later_load', () => ({ loadLater: () => Promise.resolve({ VideoCourseList: mockList }) }));
 
 const settle = () => act(async () => {});
 

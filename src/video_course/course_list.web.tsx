@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { loadLater } from '../later_load';
-import { drawnFirst } from '../public/drawn_first';
-import { LoadFailure, lazyComponent, useLazyComponent } from '../public/lazy_screen';
+import { lazyComponent, useLazyComponent } from '../lib/first_use';
+import { loadLater } from '../shell/later_load';
+import { drawnFirst } from '../start_up/drawn_first';
+import { LoadFailure } from '../start_up/lazy_screen';
 import { peekFirstCourses } from './first_courses';
 
 const list = lazyComponent(() => loadLater().then((m) => m.VideoCourseList));

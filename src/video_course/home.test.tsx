@@ -2,9 +2,8 @@
 // screen, until it is on show, so that it doesn't hold up the list; a home screen shown later
 // (after sign-in) starts it at once.
 import { act, render, screen } from '@testing-library/react-native';
-
+import { ScreenProvider } from '../navigation/app_navigation';
 import { homeFirstShowing } from '../notification/notification';
-import { ScreenProvider } from '../public/app_navigation';
 import { fakeNavigation } from '../testing/fake_navigation';
 import { Home } from './home';
 
@@ -15,14 +14,14 @@ const navigation = fakeNavigation();
 
 // A fresh start each time (the first screen is drawn once per start), behind the home screen's
 // import of it.
-let mockFirstScreen: typeof import('../public/first_screen');
-jest.mock('../public/first_screen', () => ({
+let mockFirstScreen: typeof import('../start_up/first_screen');
+jest.mock('../start_up/first_screen', () => ({
   afterFirstScreen: (task: () => void) => mockFirstScreen.afterFirstScreen(task),
 }));
 
 function start() {
   jest.isolateModules(() => {
-    mockFirstScreen = jest.requireActual('../public/first_screen');
+    mockFirstScreen = jest.requireActual('../start_up/first_screen');
   });
   jest.mocked(homeFirstShowing).mockClear();
   const home = () =>

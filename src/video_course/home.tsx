@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { phoneColumn } from '../layout/readable_width';
 import { useReactive } from '../lib/reactive';
+import { useNavigation } from '../navigation/app_navigation';
 import { homeFirstShowing } from '../notification/notification';
-import { useNavigation } from '../public/app_navigation';
-import { afterFirstScreen } from '../public/first_screen';
-import { phoneColumn } from '../public/readable_width';
 import { sideInsetShare } from '../public/utils';
+import { afterFirstScreen } from '../start_up/first_screen';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
 import { Text } from '../style/text';

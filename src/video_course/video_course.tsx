@@ -5,13 +5,13 @@ import { all } from '../api/video';
 import { useKeptCounts } from '../downloads/access';
 import { offlineProgressSent } from '../downloads/owner';
 import { readCourses, type VideoCourse } from '../models/video_course';
-import { appNavigator, useFocusEffect, useNavigation } from '../public/app_navigation';
-import { Glyph, Icon } from '../public/icons';
-import { ProgressMark, watchedText } from '../public/progress_mark';
+import { appNavigator, useFocusEffect, useNavigation } from '../navigation/app_navigation';
 import { sideInset, useWindowSize } from '../public/utils';
 import { VideoProgress } from '../store/video';
 import { colors } from '../style/colors';
+import { Glyph, Icon } from '../style/icons';
 import { Text } from '../style/text';
+import { ProgressMark, watchedText } from '../widgets/progress_mark';
 import { keepCourses } from './course_records';
 import { peekFirstCourses, takeFirstCourses } from './first_courses';
 

@@ -1,14 +1,14 @@
 import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { Easing, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LessonDownload } from '../downloads/lesson_download';
+import { useLayoutWidth } from '../layout/layout_width';
+import { useDispatchNotification } from '../lib/notification_listener';
 import { type VideoCourse, type VideoCourseLesson, watchedShare } from '../models/video_course';
-import { Glyph, Icon } from '../public/icons';
-import { useLayoutWidth } from '../public/layout_width';
-import { useDispatchNotification } from '../public/notification';
-import { ProgressMark, watchedText } from '../public/progress_mark';
 import { sideInset } from '../public/utils';
 import { colors } from '../style/colors';
+import { Glyph, Icon } from '../style/icons';
 import { Text } from '../style/text';
+import { ProgressMark, watchedText } from '../widgets/progress_mark';
 
 /** Raised by a lesson row; the lesson screen makes that lesson current. */
 export class VideoLessonChangeNotification {

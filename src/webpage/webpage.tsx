@@ -1,15 +1,14 @@
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
+import type { ScreenProps } from '../navigation/routes';
 import { platform } from '../platform';
 import type { WebViewController, WebViewProps, WebViewSettings } from '../platform/web_view';
 import { backAction } from '../public/actions';
 import { Loading } from '../public/loading';
-import type { ScreenProps } from '../public/routes';
-import { TopBar } from '../public/top_bar';
 import { settings } from '../settings';
 import { colors } from '../style/colors';
+import { TopBar } from '../widgets/top_bar';
 import { addressHost, mayOpenInApp, navigationVerdict } from './address';
 
 /**

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { lazyComponent, useLazyComponent } from './lazy_screen';
+import { lazyComponent, useLazyComponent } from '../lib/first_use';
 import type { ProgressRingProps } from './progress_ring_svg';
 
 // The vector library is only for these rings: it loads with the first one, which shows its box

@@ -1,7 +1,7 @@
 // The width that a view's side insets are a share of: the window's, or that of the column a wide
 // screen puts it in.
 import { createContext, type ReactNode, useContext } from 'react';
-import { useWindowSize } from './utils';
+import { useWindowSize } from '../public/utils';
 
 const WidthContext = createContext<number | null>(null);
 

@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-
-import { type LazyComponent, lazyComponent, lazyScreen, useLazyComponent } from './lazy_screen';
-import { screenLayout } from './navigation';
+import { type LazyComponent, lazyComponent, useLazyComponent } from '../lib/first_use';
+import { screenLayout } from '../navigation/navigation';
+import { lazyScreen } from './lazy_screen';
 
 /** A chunk that fails to arrive `failures` times, then arrives. */
 function flakyChunk<P extends object>(component: React.ComponentType<P>, failures: number) {

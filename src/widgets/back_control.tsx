@@ -1,9 +1,8 @@
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
-
+import { useNavigation } from '../navigation/app_navigation';
+import { backAction } from '../public/actions';
 import { colors } from '../style/colors';
-import { backAction } from './actions';
-import { useNavigation } from './app_navigation';
-import { Glyph, Icon } from './icons';
+import { Glyph, Icon } from '../style/icons';
 
 export interface BackControlProps {
   testID: string;

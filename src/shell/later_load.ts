@@ -1,4 +1,4 @@
-import { onFirstUse } from './lib/first_use';
+import { onFirstUse } from '../lib/first_use';
 
 /**
  * Everything the first screen doesn't draw: the navigator, the other screens and the course list.

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
-
+import { useFocusEffect } from '../navigation/app_navigation';
 import { platform } from '../platform';
-import { useFocusEffect } from './app_navigation';
 
 /**
  * No screenshot, recording or app-switcher picture of this screen while it is the one shown

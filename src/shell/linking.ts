@@ -1,7 +1,7 @@
 // Addresses are the web's: Android and iOS open on the first screen, as the spec has it.
 import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
-import type { WaitingRoute } from './after_sign_in';
-import type { RouteParams } from './routes';
+import type { WaitingRoute } from '../navigation/after_sign_in';
+import type { RouteParams } from '../navigation/routes';
 
 export const appLinking: LinkingOptions<RouteParams> | undefined = undefined;
 

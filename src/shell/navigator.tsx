@@ -3,15 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from './login/login';
-import { routingCallback } from './public/actions';
-import { appDocumentTitle, appLinking, keepHiddenParams } from './public/linking';
-import { navigationRef, screenLayout } from './public/navigation';
-import type { RouteParams } from './public/routes';
+import { LoginCodeScreen, LoginPhoneScreen, LoginStartScreen } from '../login/login';
+import { navigationRef, screenLayout } from '../navigation/navigation';
+import type { RouteParams } from '../navigation/routes';
+import { routingCallback } from '../public/actions';
+import { colors } from '../style/colors';
+import { appDocumentTitle, appLinking, keepHiddenParams } from './linking';
 import { Me, PushNotification, Video, Webpage } from './screens';
-import { colors } from './style/colors';
 
-export { startRoutes } from './public/linking';
+export { startRoutes } from './linking';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 

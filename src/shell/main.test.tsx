@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { API } from './api/main';
+import { API } from '../api/main';
+import { settings } from '../settings';
+import { CustomSocket } from '../socket/socket';
+import { User } from '../store/user';
+import { loadIconFont } from '../style/icons';
+import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';
+import { freshApi, freshUserStore } from '../testing/fresh';
+import { shareLiveConnection } from '../testing/live_channel';
+import { type FakePlatform, installFakePlatform } from '../testing/platform';
 import { beforeSend, MyApp, restoreSession, start, startCrashReporting } from './main';
-import { loadIconFont } from './public/icons';
-import { settings } from './settings';
-import { CustomSocket } from './socket/socket';
-import { User } from './store/user';
-import { json, sendThroughNodeHttp, startTestServer, type TestServer } from './testing/api_server';
-import { freshApi, freshUserStore } from './testing/fresh';
-import { shareLiveConnection } from './testing/live_channel';
-import { type FakePlatform, installFakePlatform } from './testing/platform';
 
 let server: TestServer;
 let fakes: FakePlatform;

@@ -8,12 +8,12 @@ import {
   getStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
+import type { WaitingRoute } from '../navigation/after_sign_in';
+import { pageTitle, routeTitle } from '../navigation/page_titles';
+import type { RouteName, RouteParams } from '../navigation/routes';
 import { User } from '../store/user';
 import { keptCourse } from '../video_course/course_records';
 import { webpageAddress } from '../webpage/webpage';
-import type { WaitingRoute } from './after_sign_in';
-import { pageTitle, routeTitle } from './page_titles';
-import type { RouteName, RouteParams } from './routes';
 
 /** The arguments of these routes live in the history entry's state, not in the address. */
 const hiddenParams: Partial<Record<RouteName, readonly string[]>> = {

@@ -2,7 +2,7 @@
 // shape, as on the phones; any larger window (a laptop's) is full screen only in the browser's own
 // full screen, entered and left with the Fullscreen API, and the layout follows its changes.
 import { useSyncExternalStore } from 'react';
-import { useWindowSize } from './utils';
+import { useWindowSize } from '../public/utils';
 
 /** The shorter side of a phone's window, in either orientation, is under this. */
 export const phoneSideLimit = 500;

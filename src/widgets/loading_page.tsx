@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-
+import { Loading } from '../public/loading';
 import { colors } from '../style/colors';
-import { Loading } from './loading';
 
 /** The white page with the spinner in its middle: start-up, and a screen whose code is on its way. */
 export function LoadingPage() {

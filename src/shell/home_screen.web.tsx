@@ -1,6 +1,6 @@
-import { preloadCourseList } from './video_course/course_list';
-import { loadFirstCourses } from './video_course/first_courses';
-import { Home as HomeFrame } from './video_course/home';
+import { preloadCourseList } from '../video_course/course_list';
+import { loadFirstCourses } from '../video_course/first_courses';
+import { Home as HomeFrame } from '../video_course/home';
 
 /**
  * The home screen. On the web its frame comes with the first screen's code; the course list comes

@@ -1,4 +1,4 @@
-import { isFullScreen, useWindowSize } from './utils';
+import { isFullScreen, useWindowSize } from '../public/utils';
 
 /** Full screen as the phones have it: the window is wider than high. */
 export function useFullScreen(): boolean {

@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 
-import { OfflineStart } from './downloads/offline_start';
-import { offlineStart } from './downloads/owner';
+import { OfflineStart } from '../downloads/offline_start';
+import { offlineStart } from '../downloads/owner';
+import { useReactive } from '../lib/reactive';
+import { LoginStartScreen } from '../login/frame';
+import { markFirstScreenDrawn } from '../start_up/first_screen';
+import { User } from '../store/user';
+import { LoadingPage } from '../widgets/loading_page';
 import { Home } from './home_screen';
-import { useReactive } from './lib/reactive';
-import { LoginStartScreen } from './login/frame';
-import { markFirstScreenDrawn } from './public/first_screen';
-import { LoadingPage } from './public/loading_page';
-import { User } from './store/user';
 
 /** The first screen once the session is known: home when signed in, else the welcome page. */
 export function AppContainer() {

@@ -5,13 +5,9 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { dropPageRequests } from './api/http';
-import { AppFrame } from './app_frame';
-import type { NavigatorModules } from './later';
-import { type LaterModule, loadLater } from './later_load';
-import { useReactive } from './lib/reactive';
-import { platform } from './platform';
-import { type WaitingRoute, waitForSignIn } from './public/after_sign_in';
+import { dropPageRequests } from '../api/http';
+import { useReactive } from '../lib/reactive';
+import { type WaitingRoute, waitForSignIn } from '../navigation/after_sign_in';
 import {
   type AppNavigation,
   appNavigator,
@@ -19,14 +15,18 @@ import {
   type RouteArgs,
   type ScreenContextValue,
   ScreenProvider,
-} from './public/app_navigation';
-import { drawnFirst } from './public/drawn_first';
-import { LoadingPage } from './public/loading_page';
-import { routeTitle } from './public/page_titles';
-import type { RouteName } from './public/routes';
+} from '../navigation/app_navigation';
+import { routeTitle } from '../navigation/page_titles';
+import type { RouteName } from '../navigation/routes';
+import { platform } from '../platform';
+import { drawnFirst } from '../start_up/drawn_first';
+import { User } from '../store/user';
+import { colors } from '../style/colors';
+import { LoadingPage } from '../widgets/loading_page';
+import { AppFrame } from './app_frame';
+import type { NavigatorModules } from './later';
+import { type LaterModule, loadLater } from './later_load';
 import { RootView } from './root_view';
-import { User } from './store/user';
-import { colors } from './style/colors';
 
 /** The key of the route "/" that the shell draws; the navigator starts with the same route. */
 export const firstRouteKey = '/-first';

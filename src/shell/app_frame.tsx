@@ -1,10 +1,9 @@
 import { type ReactNode, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-import { NoticeView } from './public/notice_view';
-import { SnackBarHost } from './public/snack_bar';
-import { startMetrics } from './public/window_metrics';
-import { UpdateDialogHost } from './update/update_dialog';
+import { startMetrics } from '../layout/window_metrics';
+import { SnackBarHost } from '../public/snack_bar';
+import { UpdateDialogHost } from '../update/update_dialog';
+import { NoticeView } from '../widgets/notice_view';
 
 /** What stands around every screen: the safe area, the message area, the notice and the update dialogs. */
 export function AppFrame({ children }: { children: ReactNode }) {

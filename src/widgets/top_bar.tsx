@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { sideInset, useWindowSize } from '../public/utils';
 import { colors } from '../style/colors';
+import { Glyph, Icon } from '../style/icons';
 import { Text } from '../style/text';
-import { Glyph, Icon } from './icons';
-import { sideInset, useWindowSize } from './utils';
 
 /** The slim bar of the web page and notifications screens: a back control and a title. */
 export function TopBar({ title, onBack, testID }: { title: string; onBack(): void; testID: string }) {

@@ -1,5 +1,5 @@
 import { colors } from '../style/colors';
-import { Glyph, Icon } from './icons';
+import { Glyph, Icon } from '../style/icons';
 import { ProgressRing } from './progress_ring';
 
 /**
