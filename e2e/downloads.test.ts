@@ -149,6 +149,8 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   // One record, on a play id asked for afresh, as the player's first tick.
   const fresh = playsOfLesson().filter((p) => !playsBefore.includes(p));
   expect(fresh).toHaveLength(1);
+  // The page's own account of what it sent may reach the test after the service has it.
+  await until(() => reports.length > reportsBefore, 10_000, 'the record seen leaving the page');
   expect(reports.slice(reportsBefore)).toEqual([
     { course_id: dataCourse, lesson_id: keptLesson, play_id: fresh[0], time: 1, video_time: sent },
   ]);
