@@ -117,7 +117,7 @@ function signedIn(ctx: ApiContext, call: Call): { user: UserRow; token: string }
   const values = call.cookies.get(sessionCookie) ?? [];
   if (values.length > 1) {
     // Only one of them a live session: that one is the user's, and the others go, wherever they sit.
-    const live = theLiveSession(values, (token) => ctx.store.sessionUser(token, ctx.now()));
+    const live = theLiveSession(values, (token) => ctx.store.accounts.sessionUser(token, ctx.now()));
     if (!live) {
       call.headers['Set-Cookie'] = clearSessionCookies(call.url.pathname);
       throw new Refusal(refuse(Code.notSignedIn, '请先登录'));
@@ -129,7 +129,7 @@ function signedIn(ctx: ApiContext, call: Call): { user: UserRow; token: string }
     return { user: live.session, token: live.token };
   }
   const token = onlyCookie(call.cookies, sessionCookie);
-  const user = token ? ctx.store.sessionUser(token, ctx.now()) : undefined;
+  const user = token ? ctx.store.accounts.sessionUser(token, ctx.now()) : undefined;
   if (!token || !user) throw new Refusal(refuse(Code.notSignedIn, '请先登录'));
   return { user, token };
 }
@@ -190,7 +190,7 @@ const sendSms: Handler = (ctx, call) => {
   limited(ctx.limits.beforeSend(phone, address));
   const now = ctx.now();
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
-  ctx.store.putSms(phone, code, now, address);
+  ctx.store.codes.putSms(phone, code, now, address);
   ctx.limits.sent(phone, address);
   ctx.deliverCode(phone, code);
   return ok('发送成功');
@@ -203,7 +203,7 @@ const phoneLogin: Handler = (ctx, call) => {
   const now = ctx.now();
   // The code asked for here, else the latest from anywhere (the owner moved from Wi-Fi to mobile data);
   // past the number's wrong codes only the one asked for here.
-  const { own, latest } = ctx.store.liveSms(phone, address, now - smsValidMs);
+  const { own, latest } = ctx.store.codes.liveSms(phone, address, now - smsValidMs);
   const sms = own ?? latest;
   if (!sms) throw new Refusal(refuse(Code.codeVoid, '验证码已失效，请重新获取'));
   // Only guessers are refused before their code is looked at; a right code from anyone else signs in.
@@ -211,23 +211,23 @@ const phoneLogin: Handler = (ctx, call) => {
   const candidates = ctx.limits.pastWrongCodes(phone)
     ? [sms]
     : [sms, ...(latest && latest.sent_from !== sms.sent_from ? [latest] : [])];
-  const used = candidates.find((candidate) => ctx.store.codeMatches(candidate, typed));
+  const used = candidates.find((candidate) => ctx.store.codes.codeMatches(candidate, typed));
   if (!used) {
     ctx.limits.wrong(phone, address);
     throw new Refusal(refuse(Code.wrongCode, '验证码错误'));
   }
-  ctx.store.voidSms(phone);
+  ctx.store.codes.voidSms(phone);
   ctx.limits.signedIn(phone, address, used.sent_from);
-  ctx.store.purgeDeleted(now);
-  let user = ctx.store.userByMobile(phone);
+  ctx.store.accounts.purgeDeleted(now);
+  let user = ctx.store.accounts.userByMobile(phone);
   if (!user) {
-    user = ctx.store.createUser(phone, now);
-    if (ctx.enrolNewAccounts) ctx.store.enrolInCatalogue(user.id, now);
+    user = ctx.store.accounts.createUser(phone, now);
+    if (ctx.enrolNewAccounts) ctx.store.courses.enrolInCatalogue(user.id, now);
   } else if (user.delete_at !== null) {
     // Signing in during the grace period keeps the account.
-    ctx.store.cancelDeletion(user.id);
+    ctx.store.accounts.cancelDeletion(user.id);
   }
-  const token = ctx.store.createSession(user.id, now);
+  const token = ctx.store.accounts.createSession(user.id, now);
   call.headers['Set-Cookie'] = `${sessionCookie}=${token}; Path=/; HttpOnly; SameSite=Lax`;
   return ok({ user: userJson(ctx, user) });
 };
@@ -238,8 +238,8 @@ const logout: Handler = (ctx, call) => {
   const type = text(call.body, 'type');
   if (type !== 'out' && type !== 'delete') badRequest();
   const { user, token } = signedIn(ctx, call);
-  if (type === 'delete') ctx.store.markForDeletion(user.id, ctx.now() + deletionDelayMs);
-  else ctx.store.endSession(token);
+  if (type === 'delete') ctx.store.accounts.markForDeletion(user.id, ctx.now() + deletionDelayMs);
+  else ctx.store.accounts.endSession(token);
   call.headers['Set-Cookie'] = clearSessionCookies(call.url.pathname);
   return ok(type === 'delete' ? '账号将在 3 天后注销' : '已退出登录');
 };
@@ -259,7 +259,7 @@ const allCourses: Handler = (ctx, call) => {
   const now = ctx.now();
   const base = ctx.baseUrl();
   return ok(
-    ctx.store.coursesOf(user.id).map(({ course, lessons }) => ({
+    ctx.store.courses.coursesOf(user.id).map(({ course, lessons }) => ({
       id: course.id,
       title: course.title,
       subtitle: course.subtitle,
@@ -287,14 +287,14 @@ function decimalQuery(call: Call, key: string): number {
 
 /** The time until the account may ask for another play record, or 0 while under `cap` in the window. */
 function overPlays(ctx: ApiContext, userId: number, cap: number, windowMs: number, now: number): number {
-  const { count, first } = ctx.store.playsSince(userId, now - windowMs);
+  const { count, first } = ctx.store.plays.playsSince(userId, now - windowMs);
   return count >= cap && first !== null ? first + windowMs - now : 0;
 }
 
 const playUrl: Handler = (ctx, call) => {
   const { user, token } = signedIn(ctx, call);
   const lessonId = decimalQuery(call, 'l_id');
-  const lesson = ctx.store.enrolledLesson(user.id, lessonId);
+  const lesson = ctx.store.courses.enrolledLesson(user.id, lessonId);
   if (!lesson) throw new Refusal(refuse(Code.noSuchLesson, '课时不存在'));
   const now = ctx.now();
   const waitMs = Math.max(
@@ -302,7 +302,7 @@ const playUrl: Handler = (ctx, call) => {
     overPlays(ctx, user.id, playLimits.perDay, 24 * 60 * 60 * 1000, now),
   );
   if (waitMs > 0) throw new Refusal(refuse(Code.playsLimited, `播放请求过于频繁，请 ${waitText(waitMs)}后再试`));
-  const playId = ctx.store.createPlay(user.id, hashToken(token), lesson.id, now);
+  const playId = ctx.store.plays.createPlay(user.id, hashToken(token), lesson.id, now);
   const base = ctx.baseUrl();
   return ok({
     play_id: playId,
@@ -321,9 +321,9 @@ const complete: Handler = (ctx, call) => {
   const user = signedInUser(ctx, call);
   const playId = call.url.searchParams.get('play_id');
   if (playId === null || playId === '' || playId.length > 100) badRequest();
-  const play = ctx.store.play(playId, ctx.now());
+  const play = ctx.store.plays.play(playId, ctx.now());
   if (!play || play.user_id !== user.id) throw new Refusal(refuse(Code.noSuchPlay, '播放记录不存在'));
-  ctx.store.complete(user.id, play.lesson_id, ctx.now());
+  ctx.store.courses.complete(user.id, play.lesson_id, ctx.now());
   return ok('已完成');
 };
 
@@ -389,7 +389,7 @@ function serveAsset(
 ): boolean {
   const cover = /^\/covers\/(\d{1,9})\.png$/.exec(url.pathname);
   if (cover) {
-    const hue = ctx.store.courseHue(Number(cover[1]));
+    const hue = ctx.store.courses.courseHue(Number(cover[1]));
     if (hue === undefined) return false;
     sendPng(
       res,

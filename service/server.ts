@@ -183,10 +183,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     store.seedOnce(now());
     // Sessions that ended by themselves take their plays with them; other plays go at 30 days old.
     const prune = () => {
-      store.purgeDeleted(now());
-      store.pruneSessions(now());
-      store.prunePlays(now() - 30 * 24 * 60 * 60 * 1000);
-      store.pruneSms(now() - smsValidMs);
+      store.accounts.purgeDeleted(now());
+      store.accounts.pruneSessions(now());
+      store.plays.prunePlays(now() - 30 * 24 * 60 * 60 * 1000);
+      store.codes.pruneSms(now() - smsValidMs);
     };
     prune();
     pruning = setInterval(
@@ -259,7 +259,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       client: urls.client === null ? null : `${urls.client}/`,
       dataDir: options.dataDir,
       lastSmsCode: (phone) => outbox.get(phone)?.code,
-      devicesOf: (userId) => store.devicesOf(userId),
+      devicesOf: (userId) => store.devices.devicesOf(userId),
       liveStats: () => tally.stats(),
       downloadLinks,
       setDownloadLinks: (next) => {
