@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { playLimits } from './api';
+import { playLimits } from './api_courses';
 import { hashToken, Store } from './store';
 import { cookie, service, withService } from './testing/service_world';
 import { envelopeOf, get, playIdOf, signIn, startTestService } from './testing/support';

@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
-import { sessionCookie } from './api';
+import { sessionCookie } from './api_checks';
 import { parseCookies } from './http_kit';
 import { type Member, networkOf, PacketBudget, Shares, shareLimits } from './live_shares';
 import type { LogGate } from './log_gate';

@@ -3,7 +3,9 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { apiHandler, type DownloadLinks, isDownloadLinks, smsValidMs } from './api';
+import { apiHandler } from './api';
+import { smsValidMs } from './api_sign_in';
+import { type DownloadLinks, isDownloadLinks } from './download_links';
 import { attachLive, type LiveStats, LiveTally, liveLimits } from './live';
 import { LogGate } from './log_gate';
 import { clientHandler, siteHandler, webappHandler } from './pages';
@@ -11,8 +13,8 @@ import { SignInLimits } from './sign_in_limits';
 import { Store } from './store';
 import { shareConnections } from './tcp_shares';
 
-export { type DownloadEntry, type DownloadLinks, isDownloadLinks } from './api';
 export { demoAccount } from './catalogue';
+export { type DownloadEntry, type DownloadLinks, isDownloadLinks } from './download_links';
 export type { LiveStats } from './live';
 
 export const defaultPorts = { client: 17800, api: 17801, site: 17802, webapp: 17803 };
