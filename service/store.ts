@@ -92,12 +92,11 @@ export class Store {
   constructor(dataDir: string, codeKey?: string) {
     const file = path.join(dataDir, databaseFile);
     let db: Database.Database | undefined;
-    let key: Buffer;
     try {
       // Only the service's own user may read the folder: it holds every session and code hash.
       fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
       fs.chmodSync(dataDir, 0o700);
-      key = loadCodeKey(dataDir, codeKey);
+      const key = loadCodeKey(dataDir, codeKey);
       // SQLite gives the journal files the database file's own mode.
       ownerOnly(file);
       for (const extra of ['-wal', '-shm']) if (fs.existsSync(file + extra)) ownerOnly(file + extra);
@@ -106,21 +105,22 @@ export class Store {
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 2000');
       migrate(db);
+      // A file whose shape its version belies fails here, at open, with the file named.
+      this.plays = new Plays(db);
+      this.accounts = new Accounts(db, () => this.plays.heads.forget());
+      this.codes = new SignInCodes(db, key);
+      this.courses = new Courses(db);
+      this.devices = new Devices(db);
+      this.seeded = {
+        get: db.prepare('SELECT 1 FROM meta WHERE key = ?'),
+        mark: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)'),
+      };
     } catch (err) {
       db?.close();
       if (err instanceof StoreOpenError) throw err;
       throw new StoreOpenError(`cannot open the database ${file}: ${reasonOf(err)}. ${advice(err, file)}`);
     }
     this.db = db;
-    this.plays = new Plays(db);
-    this.accounts = new Accounts(db, () => this.plays.heads.forget());
-    this.codes = new SignInCodes(db, key);
-    this.courses = new Courses(db);
-    this.devices = new Devices(db);
-    this.seeded = {
-      get: db.prepare('SELECT 1 FROM meta WHERE key = ?'),
-      mark: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)'),
-    };
   }
 
   close(): void {
