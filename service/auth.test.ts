@@ -1,5 +1,6 @@
 import io from 'socket.io-client';
 
+import { playLimits } from './api_courses';
 import { signInLimits } from './sign_in_limits';
 import { User } from './testing/client_decoders';
 import { service, withService } from './testing/service_world';
@@ -257,13 +258,13 @@ describe('requests from pages other than the client', () => {
     ['a link or form of another port', { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Site': 'same-site' }],
     ['a frame of another site', { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Site': 'cross-site' }],
   ])('%s cannot spend play records or read the endpoints', async (_, headers) => {
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < playLimits.perMinute + 10; i++) {
       const reply = await get(own.api, '/video/courses/play_url?l_id=10203', { cookie, headers });
       expect([reply.status, reply.json.code]).toEqual([403, 2015]);
     }
     expect((await get(own.api, '/user/index/profile', { cookie, headers })).status).toBe(403);
-    // The learner's own player still gets its records: none of the minute's 30 was spent.
-    for (let i = 0; i < 30; i++) {
+    // The learner's own player still gets its records: none of the minute's was spent.
+    for (let i = 0; i < playLimits.perMinute; i++) {
       expect((await get(own.api, '/video/courses/play_url?l_id=10203', { cookie })).json.code).toBe(1000);
     }
     // Covers, avatars and videos stay loadable by any page's <img> and <video>.

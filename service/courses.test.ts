@@ -159,7 +159,7 @@ describe('play information', () => {
     expect(reply.json).toEqual({ code, msg: expect.any(String) });
   });
 
-  test('an account gets 30 play records a minute and 1,000 a day; another account is not held back', async () => {
+  test(`an account gets ${playLimits.perMinute} play records a minute and ${playLimits.perDay} a day; another account is not held back`, async () => {
     const ask = async (withCookie = cookie) =>
       (await get(service.api, '/video/courses/play_url?l_id=10101', { cookie: withCookie })).json;
     for (let i = 0; i < playLimits.perMinute; i++) expect((await ask()).code).toBe(1000);
