@@ -1,5 +1,7 @@
 import io from 'socket.io-client';
 
+import { playLimits } from './api_courses';
+import { signInLimits } from './sign_in_limits';
 import { User } from './testing/client_decoders';
 import { service, withService } from './testing/service_world';
 import {
@@ -67,9 +69,9 @@ describe('signing in', () => {
     expect(image.headers['content-type']).toBe('image/png');
   });
 
-  test('a number may be sent one code per 60 seconds', async () => {
+  test(`a number may be sent one code per ${signInLimits.resendMs / 1000} seconds`, async () => {
     expect((await sendSms(demoPhone)).json.code).toBe(1000);
-    service.clock.advance(59_999);
+    service.clock.advance(signInLimits.resendMs - 1);
     expect((await sendSms(demoPhone)).json).toEqual({ code: 2004, msg: expect.any(String) });
     // Another number is not held back.
     expect((await sendSms('13900000001')).json.code).toBe(1000);
@@ -77,15 +79,18 @@ describe('signing in', () => {
     expect((await sendSms(demoPhone)).json.code).toBe(1000);
   });
 
-  test('five wrong tries void the code, even for the right one afterwards', async () => {
+  test(`${signInLimits.wrongTriesPerCode} wrong tries void the code, even for the right one afterwards`, async () => {
     await sendSms(demoPhone);
     const code = service.lastSmsCode(demoPhone) as string;
-    for (let i = 0; i < 5; i++) expect((await login(demoPhone, wrong(code))).json.code).toBe(2005);
+    for (let i = 0; i < signInLimits.wrongTriesPerCode; i++) {
+      expect((await login(demoPhone, wrong(code))).json.code).toBe(2005);
+    }
     expect((await login(demoPhone, code)).json.code).toBe(2006);
     // A new code starts a fresh count.
-    service.clock.advance(60_000);
+    service.clock.advance(signInLimits.resendMs);
     await sendSms(demoPhone);
-    for (let i = 0; i < 4; i++) expect((await login(demoPhone, wrong(code))).json.code).toBe(2005);
+    for (let i = 0; i < signInLimits.wrongTriesPerCode - 1; i++)
+      expect((await login(demoPhone, wrong(code))).json.code).toBe(2005);
     expect((await login(demoPhone, service.lastSmsCode(demoPhone) as string)).json.code).toBe(1000);
   });
 
@@ -253,13 +258,13 @@ describe('requests from pages other than the client', () => {
     ['a link or form of another port', { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Site': 'same-site' }],
     ['a frame of another site', { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Site': 'cross-site' }],
   ])('%s cannot spend play records or read the endpoints', async (_, headers) => {
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < playLimits.perMinute + 10; i++) {
       const reply = await get(own.api, '/video/courses/play_url?l_id=10203', { cookie, headers });
       expect([reply.status, reply.json.code]).toEqual([403, 2015]);
     }
     expect((await get(own.api, '/user/index/profile', { cookie, headers })).status).toBe(403);
-    // The learner's own player still gets its records: none of the minute's 30 was spent.
-    for (let i = 0; i < 30; i++) {
+    // The learner's own player still gets its records: none of the minute's was spent.
+    for (let i = 0; i < playLimits.perMinute; i++) {
       expect((await get(own.api, '/video/courses/play_url?l_id=10203', { cookie })).json.code).toBe(1000);
     }
     // Covers, avatars and videos stay loadable by any page's <img> and <video>.

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { playLimits } from './api';
+import { playLimits } from './api_courses';
 import { hashToken, Store } from './store';
 import { cookie, service, withService } from './testing/service_world';
 import { envelopeOf, get, playIdOf, signIn, startTestService } from './testing/support';
@@ -159,7 +159,7 @@ describe('play information', () => {
     expect(reply.json).toEqual({ code, msg: expect.any(String) });
   });
 
-  test('an account gets 30 play records a minute and 1,000 a day; another account is not held back', async () => {
+  test(`an account gets ${playLimits.perMinute} play records a minute and ${playLimits.perDay} a day; another account is not held back`, async () => {
     const ask = async (withCookie = cookie) =>
       (await get(service.api, '/video/courses/play_url?l_id=10101', { cookie: withCookie })).json;
     for (let i = 0; i < playLimits.perMinute; i++) expect((await ask()).code).toBe(1000);
@@ -185,17 +185,17 @@ describe('play information', () => {
     const store = new Store(dir);
     try {
       store.seedOnce(Date.now());
-      const user = store.createUser('13922223333', Date.now());
-      store.enrolInCatalogue(user.id, Date.now());
-      const session = hashToken(store.createSession(user.id, Date.now()));
+      const user = store.accounts.createUser('13922223333', Date.now());
+      store.courses.enrolInCatalogue(user.id, Date.now());
+      const session = hashToken(store.accounts.createSession(user.id, Date.now()));
       const firstReports = (count: number) => {
         const times: number[] = [];
         for (let i = 0; i < count; i++) {
-          const playId = store.createPlay(user.id, session, 10101, Date.now());
-          const play = store.play(playId, Date.now());
+          const playId = store.plays.createPlay(user.id, session, 10101, Date.now());
+          const play = store.plays.play(playId, Date.now());
           if (!play) throw new Error('no play');
           const started = performance.now();
-          store.recordProgress(play, 1, 2, 'connection', Date.now());
+          store.plays.recordProgress(play, 1, 2, 'connection', Date.now());
           times.push(performance.now() - started);
         }
         return times.sort((a, b) => a - b)[Math.floor(count / 2)];
@@ -213,10 +213,10 @@ describe('play information', () => {
       const many = firstReports(15);
       expect(many).toBeLessThan(few + 2);
       // Start numbers still only grow.
-      const last = store.play(store.createPlay(user.id, session, 10101, Date.now()), Date.now());
+      const last = store.plays.play(store.plays.createPlay(user.id, session, 10101, Date.now()), Date.now());
       if (!last) throw new Error('no play');
-      store.recordProgress(last, 1, 2, 'connection', Date.now());
-      expect((store.play(last.play_id, Date.now())?.started_seq ?? 0) > 0).toBe(true);
+      store.plays.recordProgress(last, 1, 2, 'connection', Date.now());
+      expect((store.plays.play(last.play_id, Date.now())?.started_seq ?? 0) > 0).toBe(true);
     } finally {
       store.close();
       fs.rmSync(dir, { recursive: true, force: true });

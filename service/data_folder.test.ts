@@ -6,6 +6,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { ServiceOptions } from './server';
+import { databaseFile, hashToken, Store } from './store';
+import { schemaVersion } from './store_schema';
+import { earlierSchemas } from './testing/earlier_schemas';
 import {
   aVideoRecord,
   check,
@@ -284,5 +287,107 @@ describe('a database that cannot be used', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`kestrova service: cannot open the database ${file}`);
     expect(run.stderr).toMatch(/move .* away/);
+  });
+});
+
+describe('a folder made by each earlier version', () => {
+  const codeKey = 'a setting of at least thirty-two characters';
+  const mobile = '13900000001';
+  const now = Date.UTC(2026, 0, 10);
+  const hmac = (code: string) => crypto.createHmac('sha256', codeKey).update(`${mobile}:${code}`).digest('hex');
+
+  /** A folder with that version's tables, a learner with a session, progress and, where kept then, a code. */
+  function madeBy(version: number): string {
+    const dir = folder();
+    const db = new Database(path.join(dir, databaseFile));
+    db.exec(earlierSchemas[version]);
+    db.exec(`
+      INSERT INTO meta VALUES ('seeded', '${now}');
+      INSERT INTO users (id, mobile, name, identity, created_at) VALUES (7, '${mobile}', '学员0001', 1, ${now});
+      INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('${hashToken('token')}', 7, ${now});
+      INSERT INTO courses VALUES (101, 'A course', 'Its subtitle', 200, NULL, 0);
+      INSERT INTO lessons VALUES (10100, 101, 0, 'A lesson', 'v1');
+      INSERT INTO enrolments VALUES (7, 101, NULL, 10100);
+      INSERT INTO progress VALUES (7, 10100, 42, 1, ${now});
+      INSERT INTO devices VALUES (7, 'Pixel 8', ${now}, ${now});
+    `);
+    // That version wrote a session's last use, and started the play counter on every start.
+    if (version >= 2)
+      db.exec(`UPDATE sessions SET last_seen = created_at; INSERT INTO counters VALUES ('play_start', 0)`);
+    if (version === 0) db.exec(`INSERT INTO sms_codes VALUES ('${mobile}', '1234', ${now}, 0, 0)`);
+    else
+      db.exec(`INSERT INTO sign_in_codes (mobile, code_hash, sent_at) VALUES ('${mobile}', '${hmac('1234')}', ${now})`);
+    db.pragma(`user_version = ${version}`);
+    db.close();
+    return dir;
+  }
+
+  test.each([0, 1, 2])('version %i opens at the current version and keeps what it kept', (version) => {
+    const dir = madeBy(version);
+    const reopened = (check: (store: Store) => void) => {
+      const store = new Store(dir, codeKey);
+      try {
+        expect(store.accounts.sessionUser('token', now + 1000)?.mobile).toBe(mobile);
+        expect(store.devices.devicesOf(7)).toEqual(['Pixel 8']);
+        // Codes in the clear were dropped; keyed hashes are kept.
+        const { latest } = store.codes.liveSms(mobile, '', now - 1);
+        expect(latest !== undefined && store.codes.codeMatches(latest, '1234')).toBe(version > 0);
+        check(store);
+      } finally {
+        store.close();
+      }
+    };
+    const progress = (store: Store) => {
+      const [{ course, lessons }] = store.courses.coursesOf(7);
+      return [course.last_video, lessons[0].last_position, lessons[0].is_complete];
+    };
+    let playId = '';
+    reopened((store) => {
+      expect(progress(store)).toEqual([10100, 42, 1]);
+      // A new play takes a start number, so the device guard can order it.
+      playId = store.plays.createPlay(7, hashToken('token'), 10100, now + 2000);
+      const play = store.plays.play(playId, now + 2000);
+      if (!play) throw new Error('the play was not kept');
+      store.plays.recordProgress(play, 8, 2, 'conn', now + 3000);
+    });
+    // A second start finds the file at the current version and changes nothing.
+    reopened((store) => {
+      expect(progress(store)).toEqual([10100, 8, 1]);
+      expect(store.plays.play(playId, now + 3000)?.started_seq).toBe(1);
+    });
+    const db = openReadOnly(dir);
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
+      const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
+        .map((t) => t.name)
+        .sort();
+      expect(tables).toEqual(
+        ['counters', 'courses', 'devices', 'enrolments', 'lessons', 'meta', 'plays', 'progress', 'sessions']
+          .concat(['sign_in_codes', 'sign_in_events', 'sqlite_sequence', 'users'])
+          .sort(),
+      );
+    } finally {
+      db.close();
+    }
+  });
+
+  test('a fresh file has the same tables, columns and indexes as one brought up from the first version', () => {
+    const shapeOf = (dir: string) => {
+      const store = new Store(dir, codeKey);
+      store.close();
+      const db = openReadOnly(dir);
+      try {
+        return db
+          .prepare(
+            `SELECT m.type, m.name, p.name AS col, p.type AS coltype, p."notnull", p.dflt_value, p.pk
+             FROM sqlite_master m LEFT JOIN pragma_table_info(m.name) p ON m.type = 'table'
+             WHERE m.name NOT LIKE 'sqlite_%' ORDER BY m.name, p.cid`,
+          )
+          .all();
+      } finally {
+        db.close();
+      }
+    };
+    expect(shapeOf(madeBy(0))).toEqual(shapeOf(folder()));
   });
 });

@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
-import { sessionCookie } from './api';
+import { sessionCookie } from './api_checks';
 import { parseCookies } from './http_kit';
 import { type Member, networkOf, PacketBudget, Shares, shareLimits } from './live_shares';
 import type { LogGate } from './log_gate';
@@ -305,7 +305,7 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     const live =
       tokens.length === 0
         ? null
-        : theLiveSession(tokens, (token) => ctx.store.sessionAlive(hashToken(token), ctx.now()));
+        : theLiveSession(tokens, (token) => ctx.store.accounts.sessionAlive(hashToken(token), ctx.now()));
     return live ? `session:${hashToken(live.token)}` : `claim:${claimOf(req.url)}`;
   };
 
@@ -429,7 +429,8 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
   /** Whether the connection's proof still holds: it lasts only as long as the session behind it. */
   function stillProven(conn: Connection): boolean {
     if (!conn.proven) return false;
-    if (conn.proofSession !== null && ctx.store.sessionAlive(conn.proofSession, ctx.now()) === conn.userId) return true;
+    if (conn.proofSession !== null && ctx.store.accounts.sessionAlive(conn.proofSession, ctx.now()) === conn.userId)
+      return true;
     conn.proven = false;
     conn.proofSession = null;
     return false;
@@ -437,7 +438,7 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
 
   function fileDevice(conn: Connection): void {
     if (conn.userId !== 0 && conn.model !== null && stillProven(conn)) {
-      ctx.store.recordDevice(conn.userId, conn.model, ctx.now(), liveLimits.devicesPerAccount);
+      ctx.store.devices.recordDevice(conn.userId, conn.model, ctx.now(), liveLimits.devicesPerAccount);
     }
   }
 
@@ -449,7 +450,8 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
       conn.proofSession = null;
       return;
     }
-    const sessionUser = conn.sessionHash === null ? undefined : ctx.store.sessionAlive(conn.sessionHash, ctx.now());
+    const sessionUser =
+      conn.sessionHash === null ? undefined : ctx.store.accounts.sessionAlive(conn.sessionHash, ctx.now());
     if (sessionUser !== undefined && sessionUser !== id) {
       // Once per connection, and only a few connections' worth a minute.
       if (!conn.claimLogged)
@@ -460,7 +462,7 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
       conn.claimLogged = true;
       return;
     }
-    if (!ctx.store.userById(id)) return;
+    if (!ctx.store.accounts.userById(id)) return;
     if (conn.userId !== id) {
       conn.proven = false;
       conn.proofSession = null;
@@ -493,7 +495,7 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
         return;
       case 'video_socket_id_check':
         if (typeof data !== 'string' || data.length > maxText) return;
-        answer(socket, 'video_socket_id_check', ctx.store.mayContinue(data, socket.id, ctx.now()));
+        answer(socket, 'video_socket_id_check', ctx.store.plays.mayContinue(data, socket.id, ctx.now()));
         return;
       default:
         return;
@@ -506,12 +508,12 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     if (!isCount(course_id) || !isCount(lesson_id) || !isCount(time) || !isCount(video_time)) return;
     if (typeof play_id !== 'string' || play_id.length > maxText) return;
     // The play id was issued to a signed-in session, so it is what authorises the write.
-    const play = ctx.store.play(play_id, ctx.now());
+    const play = ctx.store.plays.play(play_id, ctx.now());
     if (!play || play.lesson_id !== lesson_id || play.course_id !== course_id) return;
     if (conn.userId !== 0 && conn.userId !== play.user_id) return;
     // A position past the end can only be a client's mistake; keep it within the video.
     const position = Math.min(video_time, Math.ceil(Number(durationOf(play.video_id))));
-    ctx.store.recordProgress(play, position, time, socket.id, ctx.now());
+    ctx.store.plays.recordProgress(play, position, time, socket.id, ctx.now());
     // Only a session of the account was given this play id, so the claim is now shown to be true.
     if (conn.userId === play.user_id && !stillProven(conn)) {
       conn.proven = true;
@@ -524,7 +526,7 @@ export function attachLive(http: HttpServer, ctx: LiveContext): Server {
     // Of two session cookies, one was planted by another page of the host: only a live one counts,
     // and two live ones prove nothing.
     const tokens = parseCookies(socket.handshake.headers.cookie).get(sessionCookie) ?? [];
-    const live = theLiveSession(tokens, (token) => ctx.store.sessionAlive(hashToken(token), ctx.now()));
+    const live = theLiveSession(tokens, (token) => ctx.store.accounts.sessionAlive(hashToken(token), ctx.now()));
     const conn: Connection = {
       userId: 0,
       proven: false,

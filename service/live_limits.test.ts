@@ -80,7 +80,7 @@ test('connections that flood events are closed, and the API and other connection
   await allClosed;
 
   // What came past the limit was not handled.
-  for (const count of answers) expect(count).toBeLessThanOrEqual(60);
+  for (const count of answers) expect(count).toBeLessThanOrEqual(liveLimits.burst);
   expect(service.devicesOf(userId)).toEqual([]);
   expect(service.logs.filter((line) => line === 'live: dropped a connection that sent too fast')).toHaveLength(4);
 
@@ -116,7 +116,7 @@ describe('a client that does not read its answers', () => {
 
   test.each([
     ['one that reads is kept', true],
-    ['one that never reads is dropped before 64 KB of answers wait for it', false],
+    [`one that never reads is dropped before ${liveLimits.maxWaiting / 1024} KB of answers wait for it`, false],
   ])('%s', async (_, reads) => {
     const client = await pollingClient();
     const playId = await playIdOf(service, cookie, 10203);
@@ -124,6 +124,7 @@ describe('a client that does not read its answers', () => {
     let sent = 0;
     let refusedAt: number | null = null;
     // Within the rate limit (4 a second), so only the waiting answers can end it.
+    expect(batch.length / 5).toBeLessThan(liveLimits.perSecond);
     while (sent < 4000 && refusedAt === null) {
       const reply = await client.send(batch);
       if (reply.status !== 200) refusedAt = sent;
@@ -135,8 +136,9 @@ describe('a client that does not read its answers', () => {
       expect(refusedAt).toBeNull();
     } else {
       // Each answer is about 42 bytes, so 64 KB is some 1,560 of them.
-      expect(refusedAt).toBeGreaterThan(1000);
-      expect(refusedAt).toBeLessThan(1700);
+      const answers = liveLimits.maxWaiting / 42;
+      expect(refusedAt).toBeGreaterThan(answers * 0.64);
+      expect(refusedAt).toBeLessThan(answers * 1.09);
       expect(service.logs).toContain('live: dropped a connection that does not read its answers');
     }
   });
@@ -182,14 +184,16 @@ describe('device models', () => {
     expect(service.devicesOf(userId)).toEqual(['Phone 1', 'Phone 2']);
   });
 
-  test('an account keeps its five latest models, and an overlong text is ignored', async () => {
+  test(`an account keeps its ${liveLimits.devicesPerAccount} latest models, and an overlong text is ignored`, async () => {
     const socket = await open(userId, cookie);
-    await announce(socket, [...models(20), 'x'.repeat(101)]);
-    expect(service.devicesOf(userId)).toEqual(models(20).slice(-5));
+    const kept = liveLimits.devicesPerAccount;
+    await announce(socket, [...models(20), 'x'.repeat(liveLimits.maxModelLength + 1)]);
+    expect(service.devicesOf(userId)).toEqual(models(20).slice(-kept));
     // A model seen again counts as recent: the next new one replaces the oldest seen instead.
     service.clock.advance(1000);
-    await announce(socket, ['Phone 16', 'Phone 21']);
-    expect(service.devicesOf(userId)).toEqual(['Phone 16', 'Phone 18', 'Phone 19', 'Phone 20', 'Phone 21']);
+    const again = `Phone ${21 - kept}`;
+    await announce(socket, [again, 'Phone 21']);
+    expect(service.devicesOf(userId)).toEqual([again, ...models(20).slice(2 - kept), 'Phone 21']);
   });
 });
 

@@ -104,7 +104,7 @@ async function crowdAt(from: string, count: number, claim: (i: number) => number
 }
 
 describe('one user at a shared address', () => {
-  test('holding 50 live connections, gives up the idlest to each neighbour who comes', async () => {
+  test(`holding ${liveLimits.connectionsPerAddress} live connections, gives up the idlest to each neighbour who comes`, async () => {
     await start();
     const held = await crowdAt('127.0.0.20', liveLimits.connectionsPerAddress, (i) => 5000 + i);
     expect(held).toHaveLength(liveLimits.connectionsPerAddress);

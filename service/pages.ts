@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import type { DownloadLinks } from './api';
+import type { DownloadLinks } from './download_links';
 import { escapeHtml, packFolder, resolveInside, sendCompressed, sendText } from './http_kit';
 
 const style = `

@@ -3,7 +3,9 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { apiHandler, type DownloadLinks, isDownloadLinks, smsValidMs } from './api';
+import { apiHandler } from './api';
+import { smsValidMs } from './api_sign_in';
+import { type DownloadLinks, isDownloadLinks } from './download_links';
 import { attachLive, type LiveStats, LiveTally, liveLimits } from './live';
 import { LogGate } from './log_gate';
 import { clientHandler, siteHandler, webappHandler } from './pages';
@@ -11,8 +13,8 @@ import { SignInLimits } from './sign_in_limits';
 import { Store } from './store';
 import { shareConnections } from './tcp_shares';
 
-export { type DownloadEntry, type DownloadLinks, isDownloadLinks } from './api';
 export { demoAccount } from './catalogue';
+export { type DownloadEntry, type DownloadLinks, isDownloadLinks } from './download_links';
 export type { LiveStats } from './live';
 
 export const defaultPorts = { client: 17800, api: 17801, site: 17802, webapp: 17803 };
@@ -183,10 +185,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     store.seedOnce(now());
     // Sessions that ended by themselves take their plays with them; other plays go at 30 days old.
     const prune = () => {
-      store.purgeDeleted(now());
-      store.pruneSessions(now());
-      store.prunePlays(now() - 30 * 24 * 60 * 60 * 1000);
-      store.pruneSms(now() - smsValidMs);
+      store.accounts.purgeDeleted(now());
+      store.accounts.pruneSessions(now());
+      store.plays.prunePlays(now() - 30 * 24 * 60 * 60 * 1000);
+      store.codes.pruneSms(now() - smsValidMs);
     };
     prune();
     pruning = setInterval(
@@ -259,7 +261,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       client: urls.client === null ? null : `${urls.client}/`,
       dataDir: options.dataDir,
       lastSmsCode: (phone) => outbox.get(phone)?.code,
-      devicesOf: (userId) => store.devicesOf(userId),
+      devicesOf: (userId) => store.devices.devicesOf(userId),
       liveStats: () => tally.stats(),
       downloadLinks,
       setDownloadLinks: (next) => {

@@ -1,4 +1,5 @@
-import { clientAddress } from './sign_in_limits';
+import { waitText } from './api_sign_in';
+import { clientAddress, signInLimits as limits } from './sign_in_limits';
 import { service, withService } from './testing/service_world';
 import { demoPhone, get, loginBody, post, signIn, smsBody } from './testing/support';
 
@@ -16,36 +17,42 @@ const sendCode = async (phone: string, from = client(0)) =>
 const tryCode = async (phone: string, code: string, from = client(0)) =>
   (await post(service.api, '/auth/login/phoneLogin', loginBody(phone, code), { from })).json;
 
-/** Five different codes, none of them the one sent. */
+/** As many different codes as an address may try at one, none of them the one sent. */
 function wrongCodes(sent: string | undefined): string[] {
-  return ['0000', '1111', '2222', '3333', '4444', '5555'].filter((c) => c !== sent).slice(0, 5);
+  const codes = Array.from({ length: 10 }, (_, d) => String(d).repeat(4));
+  return codes.filter((c) => c !== sent).slice(0, limits.wrongTriesPerCode);
 }
+
+/** The codes a guesser needs to spend the number's wrong codes of a day, at every try a code takes. */
+const codesToSpendTheNumber = Math.ceil(limits.wrongCodesPerNumber / limits.wrongTriesPerCode);
 
 const numberOf = (i: number) => `139${String(i).padStart(8, '0')}`;
 
 describe('guessing a code', () => {
   test("a stranger's wrong codes, however many, never keep the owner from getting and using a code", async () => {
-    // From one address: a code for the victim, five wrong tries, another code, five more, and on.
+    // From one address: a code for the victim, every wrong try it takes, another code, and on.
     const stranger = client(1);
     const answers: number[] = [];
-    for (let round = 0; round < 4; round++) {
+    const round = 1 + limits.wrongTriesPerCode;
+    for (let r = 0; r < codesToSpendTheNumber + 2; r++) {
       answers.push((await sendCode(demoPhone, stranger)).code);
       for (const guess of wrongCodes(service.lastSmsCode(demoPhone))) {
         answers.push((await tryCode(demoPhone, guess, stranger)).code);
       }
-      service.clock.advance(minute);
+      service.clock.advance(limits.resendMs);
     }
-    // Two codes' worth of guesses, ten; then the stranger gets no more codes for the number, and its
-    // tries are refused without being looked at, even with a code it asked for itself.
-    expect(answers.filter((code) => code === 2005)).toHaveLength(10);
-    expect([answers[12], answers[18]]).toEqual([2011, 2011]);
-    expect(answers.slice(12).every((code) => code === 2011 || code === 2006)).toBe(true);
+    // The number's wrong codes of a day; then the stranger gets no more codes for the number, and
+    // its tries are refused without being looked at, even with a code it asked for itself.
+    const spent = codesToSpendTheNumber * round;
+    expect(answers.filter((code) => code === 2005)).toHaveLength(limits.wrongCodesPerNumber);
+    expect([answers[spent], answers[spent + round]]).toEqual([2011, 2011]);
+    expect(answers.slice(spent).every((code) => code === 2011 || code === 2006)).toBe(true);
     expect(await sendCode(demoPhone, stranger)).toEqual({
       code: 2011,
       msg: expect.stringMatching(/请 \d+ 小时后再试/),
     });
 
-    // Past the number's ten, a code is tried only where it was asked for: elsewhere, even the right
+    // Past the number's wrong codes, a code is tried only where it was asked for: elsewhere, even the right
     // one (which the stranger had sent to the owner's phone) is answered with a request to ask again.
     expect(await tryCode(demoPhone, service.lastSmsCode(demoPhone) as string, client(3))).toEqual({
       code: 2011,
@@ -58,14 +65,14 @@ describe('guessing a code', () => {
     if (asked.code !== 1000) {
       expect(asked).toEqual({ code: 2013, msg: expect.stringMatching(/请 \d+ 分钟后再试/) });
       const minutes = Number(/请 (\d+) 分钟/.exec(asked.msg)?.[1]);
-      expect(minutes).toBeLessThanOrEqual(10);
+      expect(minutes * minute).toBeLessThanOrEqual(limits.slowedAddressSendPastDayMs);
       service.clock.advance(minutes * minute);
       expect((await sendCode(demoPhone, owner)).code).toBe(1000);
     }
     expect((await tryCode(demoPhone, service.lastSmsCode(demoPhone) as string, owner)).code).toBe(1000);
   });
 
-  test('an address has five wrong tries at a code; the code stays good for everyone else', async () => {
+  test(`an address has ${limits.wrongTriesPerCode} wrong tries at a code; the code stays good for everyone else`, async () => {
     expect((await sendCode(demoPhone, client(2))).code).toBe(1000);
     const code = service.lastSmsCode(demoPhone) as string;
     for (const guess of wrongCodes(code)) expect((await tryCode(demoPhone, guess, client(1))).code).toBe(2005);
@@ -75,10 +82,10 @@ describe('guessing a code', () => {
 
   test.each([
     // Guessers, a fresh code asked for every hour for three days, each hour from the next address.
-    ['one address', 10, 1],
-    ['two addresses', 10, 2],
-    // Past the number's ten, an address that has not guessed yet may try a code it asked for, once:
-    // one more try a day for each address that has not guessed, and none for the owner's code.
+    ['one address', limits.wrongCodesPerNumber, 1],
+    ['two addresses', limits.wrongCodesPerNumber, 2],
+    // Past the number's wrong codes, an address that has not guessed yet may try a code it asked
+    // for, once: one more try a day for each address that has not guessed, and none for the owner's.
     ['eight addresses', 16, 8],
   ])('guessing from %s gets at most %i wrong codes in any day', async (_, bound, addresses) => {
     const guessedAt: number[] = [];
@@ -100,17 +107,18 @@ describe('guessing a code', () => {
       most = Math.max(most, guessedAt.filter((at) => at >= from && at < from + day).length);
     }
     expect(most).toBeLessThanOrEqual(bound);
-    expect(most).toBeGreaterThanOrEqual(10);
+    expect(most).toBeGreaterThanOrEqual(limits.wrongCodesPerNumber);
     // And the owner, from an address of its own, still signs in.
     service.clock.advance(8 * hour);
     expect((await sendCode(demoPhone, client(200))).code).toBe(1000);
     expect((await tryCode(demoPhone, service.lastSmsCode(demoPhone) as string, client(200))).code).toBe(1000);
   });
 
-  test('an address that sends 30 wrong codes in an hour is held back for those numbers, not for its neighbours', async () => {
-    for (let i = 0; i < 11; i++) expect((await sendCode(numberOf(i), client(1))).code).toBe(1000);
-    // Three wrong codes for each of ten numbers: no number reaches its own limit.
-    for (let i = 0; i < 10; i++) {
+  test(`an address that sends ${limits.wrongCodesPerAddressPerHour} wrong codes in an hour is held back for those numbers, not for its neighbours`, async () => {
+    // Three wrong codes for each number: no number reaches its own limit.
+    const guessed = limits.wrongCodesPerAddressPerHour / 3;
+    for (let i = 0; i <= guessed; i++) expect((await sendCode(numberOf(i), client(1))).code).toBe(1000);
+    for (let i = 0; i < guessed; i++) {
       for (const guess of wrongCodes(service.lastSmsCode(numberOf(i))).slice(0, 3)) {
         expect((await tryCode(numberOf(i), guess, client(2))).code).toBe(2005);
       }
@@ -118,7 +126,8 @@ describe('guessing a code', () => {
     const held = await tryCode(numberOf(0), service.lastSmsCode(numberOf(0)) as string, client(2));
     expect(held).toEqual({ code: 2012, msg: expect.stringContaining('1 小时') });
     // Someone else behind the same address signs in with the right code; elsewhere the guessed number does.
-    expect((await tryCode(numberOf(10), service.lastSmsCode(numberOf(10)) as string, client(2))).code).toBe(1000);
+    const neighbour = numberOf(guessed);
+    expect((await tryCode(neighbour, service.lastSmsCode(neighbour) as string, client(2))).code).toBe(1000);
     expect((await tryCode(numberOf(0), service.lastSmsCode(numberOf(0)) as string, client(3))).code).toBe(1000);
 
     service.clock.advance(hour);
@@ -221,8 +230,10 @@ describe('a stranger cannot take the codes of the people they are meant for', ()
         if ((await tryCode(colleague, service.lastSmsCode(colleague) as string, office)).code === 1000) colleagueIn++;
       });
       expect(colleagueIn).toBe(24 * 6);
-      // The stranger's codes are slowed: past the first hundred of the day, one every ten minutes.
-      expect(strangers).toBeLessThan(100 + 24 * 6 + 30);
+      // The stranger's codes are slowed: past the day's codes, one every few minutes.
+      expect(strangers).toBeLessThan(
+        limits.codesPerAddressPerDay + day / limits.slowedAddressSendPastDayMs + limits.codesPerAddressPerHour,
+      );
     },
     longRun,
   );
@@ -245,31 +256,34 @@ describe('codes sent', () => {
       }
       expect(answer.code).toBe(1000);
     }
-    // Three at the plain minute's pace, then the wait doubles, up to two hours.
-    expect(waits).toEqual(['2 分钟', '4 分钟', '8 分钟', '16 分钟', '32 分钟', '2 小时', '2 小时', '2 小时', '2 小时']);
+    // Some at the plain pace, then the wait doubles, up to the longest.
+    const doubled = (n: number) => waitText(Math.min(limits.resendMs * 2 ** n, limits.longestResendMs));
+    expect(waits).toEqual(Array.from({ length: 12 - limits.codesPerNumberAtPace }, (_, n) => doubled(n + 1)));
   });
 
-  test('an address gets 30 codes an hour and 100 a day at once, and after them one every few minutes', async () => {
+  test(`an address gets ${limits.codesPerAddressPerHour} codes an hour and ${limits.codesPerAddressPerDay} a day at once, and after them one every few minutes`, async () => {
     let sent = 0;
     const sendMany = async (count: number) => {
       for (let i = 0; i < count; i++) expect((await sendCode(numberOf(sent++))).code).toBe(1000);
     };
-    await sendMany(30);
-    expect(await sendCode(numberOf(sent))).toEqual({ code: 2012, msg: '当前网络操作过于频繁，请 2 分钟后再试' });
+    const slowed = (ms: number) => ({ code: 2012, msg: `当前网络操作过于频繁，请 ${waitText(ms)}后再试` });
+    await sendMany(limits.codesPerAddressPerHour);
+    expect(await sendCode(numberOf(sent))).toEqual(slowed(limits.slowedAddressSendMs));
     expect((await sendCode(numberOf(sent), client(1))).code).toBe(1000);
     sent++;
-    service.clock.advance(2 * minute);
+    service.clock.advance(limits.slowedAddressSendMs);
     await sendMany(1);
 
-    for (let h = 1; h <= 2; h++) {
+    // Each hour's codes until the day's are nearly spent; one of them went out from elsewhere.
+    while (sent + limits.codesPerAddressPerHour < limits.codesPerAddressPerDay) {
       service.clock.advance(hour);
-      await sendMany(30);
+      await sendMany(limits.codesPerAddressPerHour);
     }
     service.clock.advance(hour);
-    await sendMany(9);
-    // 100 today: past them, one every ten minutes.
-    expect(await sendCode(numberOf(sent))).toEqual({ code: 2012, msg: '当前网络操作过于频繁，请 10 分钟后再试' });
-    service.clock.advance(10 * minute);
+    await sendMany(limits.codesPerAddressPerDay + 1 - sent);
+    // The day's codes sent: past them, one per the slower pace.
+    expect(await sendCode(numberOf(sent))).toEqual(slowed(limits.slowedAddressSendPastDayMs));
+    service.clock.advance(limits.slowedAddressSendPastDayMs);
     await sendMany(1);
   });
 

@@ -95,13 +95,13 @@ export class SignInLimits {
 
   /** The time until the earliest of the events in the window leaves it, or 0 while under `cap`. */
   private overCap(kind: 'send' | 'wrong', subject: string, cap: number, windowMs: number, now: number): number {
-    const { count, first } = this.store.signInsSince(kind, subject, now - windowMs);
+    const { count, first } = this.store.codes.signInsSince(kind, subject, now - windowMs);
     return count >= cap && first !== null ? first + windowMs - now : 0;
   }
 
   /** Whether the number has had its wrong codes for the day, and when the earliest of them leaves the day. */
   private guessedOut(mobile: string, now: number): { out: boolean; clearsIn: number } {
-    const number = this.store.signInsSince('wrong', numberOf(mobile), now - day);
+    const number = this.store.codes.signInsSince('wrong', numberOf(mobile), now - day);
     return {
       out: number.count >= signInLimits.wrongCodesPerNumber,
       clearsIn: (number.first ?? now) + day - now,
@@ -116,13 +116,13 @@ export class SignInLimits {
   /** Why a code may not be sent to the number now, or null. */
   beforeSend(mobile: string, address: string): Refusal | null {
     const now = this.now();
-    const pairWrong = this.store.signInsSince('wrong', pairOf(mobile, address), now - day);
+    const pairWrong = this.store.codes.signInsSince('wrong', pairOf(mobile, address), now - day);
     const number = this.guessedOut(mobile, now);
     // A guesser's code could not be tried here anyway; it only spends the owner's messages.
     if (number.out && pairWrong.last !== null) {
       return { kind: 'numberGuessed', waitMs: Math.min(number.clearsIn, pairWrong.last + day - now) };
     }
-    const pair = this.store.signInsSince('send', pairOf(mobile, address), now - day);
+    const pair = this.store.codes.signInsSince('send', pairOf(mobile, address), now - day);
     const wait = pair.last === null ? 0 : pair.last + resendWait(pair.count) - now;
     if (wait > 0) {
       return wait <= signInLimits.resendMs && pair.count < signInLimits.codesPerNumberAtPace
@@ -136,10 +136,10 @@ export class SignInLimits {
     // sign in are not held back by someone asking codes for numbers that never do.
     if (
       pastHour &&
-      this.store.signInsSince('signed_in', pairOf(mobile, address), now - signInLimits.vouchedMs).count === 0
+      this.store.codes.signInsSince('signed_in', pairOf(mobile, address), now - signInLimits.vouchedMs).count === 0
     ) {
       const gap = pastDay ? signInLimits.slowedAddressSendPastDayMs : signInLimits.slowedAddressSendMs;
-      const last = this.store.signInsSince('send', slowedOf(address), now - day).last ?? 0;
+      const last = this.store.codes.signInsSince('send', slowedOf(address), now - day).last ?? 0;
       if (last + gap > now) return { kind: 'address', waitMs: last + gap - now };
     }
     return null;
@@ -148,11 +148,11 @@ export class SignInLimits {
   sent(mobile: string, address: string): void {
     const now = this.now();
     this.store.atomically(() => {
-      this.store.pruneSignIns(now - day, now - signInLimits.vouchedMs);
-      this.store.noteSignIn('send', pairOf(mobile, address), now);
-      this.store.noteSignIn('send', addressOf(address), now);
-      if (this.store.signInsSince('signed_in', pairOf(mobile, address), now - signInLimits.vouchedMs).count === 0)
-        this.store.noteSignIn('send', slowedOf(address), now);
+      this.store.codes.pruneSignIns(now - day, now - signInLimits.vouchedMs);
+      this.store.codes.noteSignIn('send', pairOf(mobile, address), now);
+      this.store.codes.noteSignIn('send', addressOf(address), now);
+      if (this.store.codes.signInsSince('signed_in', pairOf(mobile, address), now - signInLimits.vouchedMs).count === 0)
+        this.store.codes.noteSignIn('send', slowedOf(address), now);
     });
   }
 
@@ -160,9 +160,9 @@ export class SignInLimits {
   signedIn(mobile: string, address: string, askedFrom: string): void {
     const now = this.now();
     this.store.atomically(() => {
-      this.store.unnoteSignIns('send', pairOf(mobile, askedFrom));
-      this.store.unnoteSignIn('send', addressOf(askedFrom));
-      this.store.noteSignIn('signed_in', pairOf(mobile, address), now);
+      this.store.codes.unnoteSignIns('send', pairOf(mobile, askedFrom));
+      this.store.codes.unnoteSignIn('send', addressOf(askedFrom));
+      this.store.codes.noteSignIn('signed_in', pairOf(mobile, address), now);
     });
   }
 
@@ -173,8 +173,8 @@ export class SignInLimits {
    */
   beforeTry(mobile: string, address: string, sms: SmsRow): Refusal | null {
     const now = this.now();
-    const pair = this.store.signInsSince('wrong', pairOf(mobile, address), now - day);
-    const atThisCode = this.store.signInsSince('wrong', pairOf(mobile, address), sms.sent_at - 1).count;
+    const pair = this.store.codes.signInsSince('wrong', pairOf(mobile, address), now - day);
+    const atThisCode = this.store.codes.signInsSince('wrong', pairOf(mobile, address), sms.sent_at - 1).count;
     if (atThisCode >= signInLimits.wrongTriesPerCode) return { kind: 'codeVoid' };
     const number = this.guessedOut(mobile, now);
     if (number.out) {
@@ -201,13 +201,13 @@ export class SignInLimits {
   wrong(mobile: string, address: string): void {
     const now = this.now();
     this.store.atomically(() => {
-      this.store.pruneSignIns(now - day, now - signInLimits.vouchedMs);
-      this.store.wrongSms(mobile);
-      this.store.noteSignIn('wrong', numberOf(mobile), now);
-      this.store.noteSignIn('wrong', addressOf(address), now);
-      this.store.noteSignIn('wrong', pairOf(mobile, address), now);
-      const count = this.store.signInsSince('wrong', numberOf(mobile), now - day).count;
-      if (count > signInLimits.wrongCodesPerNumber) this.store.voidSms(mobile, address);
+      this.store.codes.pruneSignIns(now - day, now - signInLimits.vouchedMs);
+      this.store.codes.wrongSms(mobile);
+      this.store.codes.noteSignIn('wrong', numberOf(mobile), now);
+      this.store.codes.noteSignIn('wrong', addressOf(address), now);
+      this.store.codes.noteSignIn('wrong', pairOf(mobile, address), now);
+      const count = this.store.codes.signInsSince('wrong', numberOf(mobile), now - day).count;
+      if (count > signInLimits.wrongCodesPerNumber) this.store.codes.voidSms(mobile, address);
     });
   }
 }

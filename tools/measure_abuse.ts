@@ -768,9 +768,9 @@ function firstReport() {
     try {
       const now = Date.now();
       store.seedOnce(now);
-      const user = store.createUser('13922223333', now);
-      store.enrolInCatalogue(user.id, now);
-      const session = hashToken(store.createSession(user.id, now));
+      const user = store.accounts.createUser('13922223333', now);
+      store.courses.enrolInCatalogue(user.id, now);
+      const session = hashToken(store.accounts.createSession(user.id, now));
       if (kept > 0) {
         const db = new Database(path.join(dir, 'kestrova.sqlite'));
         const add = db.prepare(
@@ -783,10 +783,10 @@ function firstReport() {
       }
       const times: number[] = [];
       for (let i = 0; i < 101; i++) {
-        const play = store.play(store.createPlay(user.id, session, 10101, now), now);
+        const play = store.plays.play(store.plays.createPlay(user.id, session, 10101, now), now);
         if (!play) throw new Error('no play');
         const started = performance.now();
-        store.recordProgress(play, 1, 2, 'connection', now);
+        store.plays.recordProgress(play, 1, 2, 'connection', now);
         times.push(performance.now() - started);
       }
       // What the first report used to cost: the greatest start number over every play.
@@ -940,12 +940,12 @@ function deviceCheck() {
     try {
       const now = Date.now();
       store.seedOnce(now);
-      const user = store.createUser('13922223333', now);
-      store.enrolInCatalogue(user.id, now);
-      const session = hashToken(store.createSession(user.id, now));
-      const early = store.play(store.createPlay(user.id, session, 10101, now), now);
+      const user = store.accounts.createUser('13922223333', now);
+      store.courses.enrolInCatalogue(user.id, now);
+      const session = hashToken(store.accounts.createSession(user.id, now));
+      const early = store.plays.play(store.plays.createPlay(user.id, session, 10101, now), now);
       if (!early) throw new Error('no play');
-      store.recordProgress(early, 1, 2, 'c', now);
+      store.plays.recordProgress(early, 1, 2, 'c', now);
       const db = new Database(path.join(dir, 'kestrova.sqlite'));
       const add = db.prepare(
         'INSERT INTO plays (play_id, user_id, session_hash, lesson_id, created_at, started_seq, started_conn) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -962,7 +962,7 @@ function deviceCheck() {
         }
         return quantile(times, 0.5);
       };
-      const check = time(() => store.mayContinue(early.play_id, 'c', now));
+      const check = time(() => store.plays.mayContinue(early.play_id, 'c', now));
       const old = time(() =>
         db
           .prepare('SELECT 1 FROM plays WHERE user_id = ? AND started_seq > ? AND started_conn IS NOT ? LIMIT 1')
