@@ -145,6 +145,8 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   expect(sent).toBeGreaterThanOrEqual(Math.trunc(later.time) - 1);
   expect(sent).toBeLessThanOrEqual(37);
   // One record, on a play id asked for afresh, as the player's first tick.
+  // The page's own note of what it sent can come in after the service has counted it.
+  await until(() => reports.length > reportsBefore, 5000, 'the sent record in the page');
   const fresh = playsOfLesson().filter((p) => !playsBefore.includes(p));
   expect(fresh).toHaveLength(1);
   expect(reports.slice(reportsBefore)).toEqual([

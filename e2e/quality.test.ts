@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import { closeTestJourney, type Journey, phoneViewport, startTestJourney } from './harness';
+import { until } from './kit';
 import { pictureUntil, shownPicture, signIn } from './steps';
 
 jest.setTimeout(120_000);
@@ -71,7 +72,7 @@ it('switches to the lower quality mid-lesson on the same play, and starts the ne
   const before = await shownPicture(page);
   await group.getByRole('radio', { name: '标清' }).click();
   const after = await pictureUntil(page, (p) => p.src.endsWith('_sd.webm') && p.width === 480 && !p.paused, 10_000);
-  const chosenAt = Date.now();
+  const reportsAtChoice = reports.length;
   // The same place, within a second, still playing, at the same speed.
   expect(Math.abs(after.time - before.time)).toBeLessThan(1.5);
   expect(after.rate).toBe(before.rate);
@@ -80,7 +81,7 @@ it('switches to the lower quality mid-lesson on the same play, and starts the ne
   await journey.shot('quality-chosen');
 
   // Reports go on with the one play id and an unbroken tick count.
-  while (reports.length < 3 || Date.now() - chosenAt < 3000) await page.waitForTimeout(200);
+  await until(() => reports.length >= Math.max(3, reportsAtChoice + 3), 10_000, 'three reports after the switch');
   expect(playsBefore.size).toBe(1);
   expect(new Set(reports.map((r) => r.play_id))).toEqual(playsBefore);
   // Ticks while the engine first opens send nothing; from the first report on, none is missing.
