@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { databaseFile } from '../service/store';
 import { closeTestJourney, type Journey, startTestJourney } from './harness';
-import { holds, liveCount, moreLive, phoneContext, until, watchLiveSent } from './kit';
+import { holds, liveCount, moreLive, phoneContext, until, watchLiveSent, watchReports } from './kit';
 import { picture, pictureUntil, signIn } from './steps';
 
 jest.setTimeout(180_000);
@@ -44,27 +44,6 @@ const positionAtService = () =>
 /** The play ids the service has handed out for the lesson. */
 const playsOfLesson = () =>
   query<{ play_id: string }>('SELECT play_id FROM plays WHERE lesson_id = ?', keptLesson).map((p) => p.play_id);
-
-interface Report {
-  play_id: string;
-  time: number;
-  video_time: number;
-}
-
-/** The progress reports the page sends on its live connections, as they leave. */
-function watchReports(page: Page): Report[] {
-  const reports: Report[] = [];
-  page.on('websocket', (ws) => {
-    ws.on('framesent', ({ payload }) => {
-      const text = String(payload);
-      const start = text.indexOf('[');
-      if (!text.startsWith('42') || start < 0) return;
-      const [event, envelope] = JSON.parse(text.slice(start)) as [string, { name?: string; data?: Report }];
-      if (event === 'message' && envelope.name === 'video_record' && envelope.data) reports.push(envelope.data);
-    });
-  });
-  return reports;
-}
 
 const records = () => journey.service.liveStats().events.video_record?.count ?? 0;
 

@@ -215,19 +215,45 @@ export async function moreLive(service: RunningService, event: string, more = 1,
   await until(() => liveCount(service, event) >= from + more, timeout, `${more} more "${event}" at the service`);
 }
 
-/** Counts what the page sends on its live connections, by event name, as the service counts them. */
-export function watchLiveSent(page: Page): (event: string) => number {
-  const counts = new Map<string, number>();
+/** Calls `each` with every event the page sends on its live connections: the envelope's name for a message, else the event's. */
+function onLiveSent(page: Page, each: (name: string, data: unknown) => void): void {
   page.on('websocket', (ws) => {
     ws.on('framesent', ({ payload }) => {
-      // Socket.IO's event packets: "42" then the JSON array [event, envelope].
+      // Socket.IO's event packets: "42", maybe a namespace, then the JSON array [event, envelope].
       const text = String(payload);
       const start = text.indexOf('[');
       if (!text.startsWith('42') || start < 0) return;
-      const [event, envelope] = JSON.parse(text.slice(start)) as [string, { name?: unknown } | undefined];
-      const name = event === 'message' && typeof envelope?.name === 'string' ? envelope.name : event;
-      counts.set(name, (counts.get(name) ?? 0) + 1);
+      const [event, envelope] = JSON.parse(text.slice(start)) as [
+        string,
+        { name?: unknown; data?: unknown } | undefined,
+      ];
+      if (event === 'message' && typeof envelope?.name === 'string') each(envelope.name, envelope.data);
+      else each(event, envelope);
     });
   });
+}
+
+/** Counts what the page sends on its live connections, by event name, as the service counts them. */
+export function watchLiveSent(page: Page): (event: string) => number {
+  const counts = new Map<string, number>();
+  onLiveSent(page, (name) => counts.set(name, (counts.get(name) ?? 0) + 1));
   return (event) => counts.get(event) ?? 0;
+}
+
+/** A progress report as the player sends it. */
+export interface Report {
+  course_id?: number;
+  lesson_id?: number;
+  play_id: string;
+  time: number;
+  video_time: number;
+}
+
+/** The progress reports the page sends on its live connections, as they leave. */
+export function watchReports(page: Page): Report[] {
+  const reports: Report[] = [];
+  onLiveSent(page, (name, data) => {
+    if (name === 'video_record' && data) reports.push(data as Report);
+  });
+  return reports;
 }

@@ -162,9 +162,11 @@ it("titles the web page screen with the page's own title, follows links, and ign
   );
   await titleIs(webappTitle);
   await journey.shot('webapp-title');
-  // The frame's page loaded whole before its link is followed.
+  // The frame's page loaded whole, as the screen's own mark says, before its link is followed.
   const frame = await (await page.locator('iframe').elementHandle())?.contentFrame();
   await frame?.waitForLoadState('load');
+  await page.getByTestId('webpage.loading').waitFor({ state: 'detached' });
+  await settled(page);
   await page.frameLocator('iframe').getByText('常见问题与帮助').click();
   await titleIs(webappHelpTitle);
   expect(await title().textContent()).toBe(webappHelpTitle);

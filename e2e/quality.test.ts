@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import { closeTestJourney, type Journey, phoneViewport, startTestJourney } from './harness';
-import { until } from './kit';
+import { until, watchReports } from './kit';
 import { pictureUntil, shownPicture, signIn } from './steps';
 
 jest.setTimeout(120_000);
@@ -23,27 +23,6 @@ async function showControls(page: Page) {
     await page.getByTestId('video.layer').click({ position: { x: 195, y: 100 } });
   }
   await page.getByTestId('video.controls').waitFor();
-}
-
-interface Report {
-  play_id: string;
-  time: number;
-  video_time: number;
-}
-
-/** The progress reports the page sends on its live connection, as they leave. */
-function watchReports(page: Page): Report[] {
-  const reports: Report[] = [];
-  page.on('websocket', (ws) => {
-    ws.on('framesent', ({ payload }) => {
-      const text = String(payload);
-      const start = text.indexOf('[');
-      if (!text.startsWith('42') || start < 0) return;
-      const [event, envelope] = JSON.parse(text.slice(start)) as [string, { name?: string; data?: Report }];
-      if (event === 'message' && envelope.name === 'video_record' && envelope.data) reports.push(envelope.data);
-    });
-  });
-  return reports;
 }
 
 it('switches to the lower quality mid-lesson on the same play, and starts the next lesson in it after a reload', async () => {
