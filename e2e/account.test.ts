@@ -1,6 +1,9 @@
+import type { Page } from 'playwright-core';
 import { termsTitle } from '../service/pages';
 import type { DownloadEntry } from '../service/server';
+
 import { closeTestJourney, type Journey, startTestJourney } from './harness';
+import { settled } from './kit';
 import { signIn } from './steps';
 
 jest.setTimeout(120_000);
@@ -99,6 +102,9 @@ it('tells a learner who deletes the account just after signing in, with no stale
   await journey.shot('deletion-notice');
 });
 
+/** The next answer to the app's check for a newer version. */
+const updateChecked = (page: Page) => page.waitForResponse((r) => r.url().includes('getCustom'));
+
 it('offers an optional update once in three days and a forced one on every sign-in page', async () => {
   const { page, service, context } = journey;
   const link = `${service.site}/download`;
@@ -116,9 +122,12 @@ it('offers an optional update once in three days and a forced one on every sign-
   await page.getByTestId('update.dialog').getByText('取消', { exact: true }).click();
   // The consent dialog of the welcome page is beneath.
   await page.getByText('同意', { exact: true }).click();
+  const phoneCheck = updateChecked(page);
   await page.getByText('手机号登录').click();
   await page.getByText('短信验证码登陆').waitFor();
-  await page.waitForTimeout(1500);
+  // The phone page's own check answered and its outcome drawn.
+  await phoneCheck;
+  await settled(page);
   expect(await page.getByText('1.3.0 版本更新').count()).toBe(0);
 
   service.setDownloadLinks({ android: entry({}), ios: entry({}), web: entry({ force: true }) });
@@ -130,7 +139,7 @@ it('offers an optional update once in three days and a forced one on every sign-
   // On the web nothing but the update leaves a forced dialog: no key, no tap beside it.
   await page.keyboard.press('Escape');
   await page.mouse.click(10, 10);
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(await page.getByText('1.3.0 版本更新').count()).toBe(1);
   // The web's update is the page loaded again, from the same address: no download page opens.
   const tabs = context.pages().length;
@@ -138,12 +147,14 @@ it('offers an optional update once in three days and a forced one on every sign-
     (window as { beforeUpdate?: boolean }).beforeUpdate = true;
   });
   service.setDownloadLinks({ android: entry({}), ios: entry({}), web: entry({ version: '1.0.0', force: true }) });
+  const reloadedCheck = updateChecked(page);
   await Promise.all([page.waitForEvent('load'), page.getByText('立即更新').click()]);
   expect(await page.evaluate(() => (window as { beforeUpdate?: boolean }).beforeUpdate)).toBeUndefined();
   expect(context.pages()).toHaveLength(tabs);
   // The reload kept the phone page's address.
   await page.getByText('短信验证码登陆').waitFor();
-  await page.waitForTimeout(1000);
+  await reloadedCheck;
+  await settled(page);
   expect(await page.getByText('版本更新').count()).toBe(0);
 });
 
@@ -158,7 +169,7 @@ it('offers a forced update over the home screen only, after the push set-up', as
   await journey.shot('home-forced');
   // The web's forced dialog can't be closed; the home screen under it is the one it belongs to.
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(await page.getByRole('dialog', { name: '2.0.0 版本更新' }).count()).toBe(1);
   expect(await page.getByTestId('home').count()).toBe(1);
 });
@@ -212,7 +223,7 @@ it('opens the web page screen and the notifications screen from opened notificat
   // Script addresses and malformed messages lead nowhere.
   await open({ extras: { type: 'webpage', data: 'javascript:alert(1)' } });
   await open({ extras: 'not a map' });
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(await page.getByTestId('webpage').count()).toBe(0);
   expect(await page.getByTestId('notification').count()).toBe(0);
 });

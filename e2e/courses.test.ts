@@ -1,4 +1,5 @@
 import { closeTestJourney, type Journey, phoneViewport, startTestJourney } from './harness';
+import { until } from './kit';
 import { inView, signIn } from './steps';
 
 jest.setTimeout(90_000);
@@ -42,8 +43,7 @@ it('opens the 32-lesson course on its current lesson, moves the mark, and surviv
   await page.getByTestId(`course.row.${projectCourse}`).click();
   await page.getByTestId('lessons.list').waitFor();
   // Lesson 23 was watched last: the list scrolls it into view.
-  await page.waitForTimeout(800);
-  expect(await inView(page, 'lesson.row.22')).toBe(true);
+  await until(() => inView(page, 'lesson.row.22'), 5000, 'the current lesson in view');
   expect(await inView(page, 'lesson.row.0')).toBe(false);
   await page.getByTestId('video.titles').getByText('第23讲', { exact: false }).waitFor();
   await journey.shot('current-lesson');
@@ -65,8 +65,7 @@ it('opens the 32-lesson course on its current lesson, moves the mark, and surviv
 
   await page.setViewportSize(phoneViewport);
   await page.getByTestId('lessons.list').waitFor();
-  await page.waitForTimeout(800);
-  expect(await inView(page, 'lesson.row.24')).toBe(true);
+  await until(() => inView(page, 'lesson.row.24'), 5000, 'the current lesson in view');
   await journey.shot('portrait-again');
 });
 

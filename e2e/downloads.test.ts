@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { databaseFile } from '../service/store';
-import { closeTestJourney, type Journey, phoneViewport, startTestJourney } from './harness';
+import { closeTestJourney, type Journey, startTestJourney } from './harness';
+import { holds, liveCount, moreLive, phoneContext, until, watchLiveSent, watchReports } from './kit';
 import { picture, pictureUntil, signIn } from './steps';
 
 jest.setTimeout(180_000);
@@ -44,36 +45,7 @@ const positionAtService = () =>
 const playsOfLesson = () =>
   query<{ play_id: string }>('SELECT play_id FROM plays WHERE lesson_id = ?', keptLesson).map((p) => p.play_id);
 
-interface Report {
-  play_id: string;
-  time: number;
-  video_time: number;
-}
-
-/** The progress reports the page sends on its live connections, as they leave. */
-function watchReports(page: Page): Report[] {
-  const reports: Report[] = [];
-  page.on('websocket', (ws) => {
-    ws.on('framesent', ({ payload }) => {
-      const text = String(payload);
-      const start = text.indexOf('[');
-      if (!text.startsWith('42') || start < 0) return;
-      const [event, envelope] = JSON.parse(text.slice(start)) as [string, { name?: string; data?: Report }];
-      if (event === 'message' && envelope.name === 'video_record' && envelope.data) reports.push(envelope.data);
-    });
-  });
-  return reports;
-}
-
 const records = () => journey.service.liveStats().events.video_record?.count ?? 0;
-
-async function until(test: () => boolean | Promise<boolean>, timeout: number, what: string) {
-  const end = Date.now() + timeout;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** What the downloads' Cache Storage holds. */
 function cacheKeys(page: Page): Promise<string[]> {
@@ -98,6 +70,7 @@ async function openDataCourse(page: Page) {
 it('downloads a lesson, plays it offline from the cache, and sends the position once when back online', async () => {
   const { page, context } = journey;
   const reports = watchReports(page);
+  const liveSent = watchLiveSent(page);
   await signIn(journey);
   await openDataCourse(page);
   await pictureUntil(page, (p) => !p.paused && p.time > 18);
@@ -110,6 +83,7 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   expect(cached.some((u) => u.endsWith('.part'))).toBe(false);
 
   // Away from the lesson, then the connection goes.
+  const listed = page.waitForResponse((r) => r.url().includes('/video/courses/all'));
   await page.getByTestId('video.back').click();
   await page.getByTestId('home').waitFor();
   await until(async () => (await page.getByTestId('video.player').count()) === 0, 5000, 'the player to go');
@@ -117,7 +91,10 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
     Number(
       /已看 (\d+)%/.exec((await page.getByTestId(`course.row.${dataCourse}`).getAttribute('aria-label')) ?? '')?.[1],
     );
-  await page.waitForTimeout(1000);
+  // The list came back with what was watched, and every report the page sent has reached the service.
+  await listed;
+  await until(async () => (await watchedShown()) > 0, 5000, 'the watched share on the list');
+  await until(() => records() === reports.length, 5000, 'the reports in flight');
   const shownBefore = await watchedShown();
   const recordsBefore = records();
   const playsBefore = playsOfLesson();
@@ -147,6 +124,8 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   expect(sent).toBeGreaterThanOrEqual(Math.trunc(later.time) - 1);
   expect(sent).toBeLessThanOrEqual(37);
   // One record, on a play id asked for afresh, as the player's first tick.
+  // The page's own note of what it sent can come in after the service has counted it.
+  await until(() => reports.length > reportsBefore, 5000, 'the sent record in the page');
   const fresh = playsOfLesson().filter((p) => !playsBefore.includes(p));
   expect(fresh).toHaveLength(1);
   // The page's own account of what it sent may reach the test after the service has it.
@@ -154,11 +133,16 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   expect(reports.slice(reportsBefore)).toEqual([
     { course_id: dataCourse, lesson_id: keptLesson, play_id: fresh[0], time: 1, video_time: sent },
   ]);
-  // Nothing goes twice: a new connection, a reload, still one record.
+  // Nothing goes twice: a new connection, a reload, still one record. The reloaded page has been
+  // answered for the account (when it sends what is due) and its new live connection said who is
+  // signed in; then a held look, as a send that isn't coming leaves no sign of its own.
+  const profiled = page.waitForResponse((r) => r.url().includes('/user/index/profile'));
+  const loginAt = liveCount(journey.service, 'login');
   await page.reload();
   await page.getByTestId('home').waitFor();
-  await page.waitForTimeout(3000);
-  expect(records()).toBe(recordsBefore + 1);
+  await profiled;
+  await until(() => liveCount(journey.service, 'login') > loginAt, 10_000, "the new connection's login");
+  await holds(() => records() === recordsBefore + 1, 3000, 'one record');
   // The course list shows it, and which course has lessons on the device.
   expect(await watchedShown()).toBeGreaterThan(shownBefore);
   await page.getByTestId(`course.kept.${dataCourse}`).getByText('已下载 1 节').waitFor();
@@ -166,13 +150,7 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
 
   // Played online again, the picture comes from the cache and the device guard holds: of two
   // devices, the one that started last goes on and the other stops.
-  const second = await journey.browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    hasTouch: true,
-    storageState: await context.storageState(),
-  });
+  const second = await phoneContext(journey.browser, await context.storageState());
   try {
     const other = await second.newPage();
     other.on('pageerror', (e) => journey.lines.push(`page error: ${e.message}`));
@@ -180,14 +158,20 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
     await other.getByTestId('home').waitFor();
     await openDataCourse(other);
     await pictureUntil(other, (p) => !p.paused && p.time > 0);
-    await other.waitForTimeout(1500);
+    // Two reports more at the service: the other device's play has begun there.
+    await moreLive(journey.service, 'video_record', 2);
 
     await openDataCourse(page);
     await pictureUntil(page, (p) => !p.paused && p.time > 0);
     expect((await picture(page))?.src).toMatch(/^blob:/);
     await other.getByText('您的账号已在别的设备登陆').waitFor({ timeout: 8000 });
+    // Until the picture has moved on 4 s, and the page has sent its next device check and the
+    // service has taken a report after it: the check's answer had its chance to stop it.
     const t1 = (await picture(page))?.time ?? 0;
-    await page.waitForTimeout(6000);
+    const checks = liveSent('video_socket_id_check');
+    await until(() => liveSent('video_socket_id_check') > checks, 10_000, 'the next device check');
+    await moreLive(journey.service, 'video_record', 1);
+    await pictureUntil(page, (p) => p.time > t1 + 4, 10_000);
     const on = await picture(page);
     expect(on?.paused).toBe(false);
     expect(on?.time ?? 0).toBeGreaterThan(t1 + 4);

@@ -66,11 +66,22 @@ it('plays at the speed chosen, and still at it after a reload', async () => {
   await page.getByTestId('video.speed').getByText('1.5x', { exact: true }).waitFor();
   await journey.shot('chosen');
 
-  // A second of the clock plays about a second and a half of the lesson.
-  const before = await shownPicture(page);
-  await page.waitForTimeout(2000);
-  const after = await shownPicture(page);
-  expect(after.time - before.time).toBeGreaterThan(2.4);
+  // A second of the clock plays about a second and a half of the lesson: three seconds of it,
+  // timed by the page's own clock at the video's time updates.
+  const rate = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const v = document.querySelectorAll('video')[document.querySelectorAll('video').length - 1];
+        const from = { at: performance.now(), time: v.currentTime };
+        const update = () => {
+          if (v.currentTime < from.time + 3) return;
+          v.removeEventListener('timeupdate', update);
+          resolve((v.currentTime - from.time) / ((performance.now() - from.at) / 1000));
+        };
+        v.addEventListener('timeupdate', update);
+      }),
+  );
+  expect(rate).toBeGreaterThan(1.2);
 
   // The reload comes back to the lesson at its address.
   await page.reload();
@@ -90,9 +101,11 @@ it('answers the keys while the player has the focus: pause, seek, full screen an
 
   // Keys pressed before the player has the focus are not its own.
   await page.getByTestId('video.titles').click();
+  const pressedAt = (await shownPicture(page)).time;
   await page.keyboard.press('k');
-  await page.waitForTimeout(400);
-  expect((await shownPicture(page)).paused).toBe(false);
+  // The picture has moved on past the key (or stopped for it).
+  const afterKey = await pictureUntil(page, (p) => p.paused || p.time > pressedAt + 0.4, 3000);
+  expect(afterKey.paused).toBe(false);
 
   // A click gives the player the focus (and, as a tap, shows the controls).
   await page.getByTestId('video.layer').click({ position: { x: 195, y: 100 } });

@@ -4,11 +4,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { type RunningService, startService } from '../service/server';
-import { outputDir } from './config';
-import type { JourneyWorker } from './environment';
+import { connectChromium, journeyWorker, phoneContext, shooter, watchPageErrors } from './kit';
+
+export { connectChromium, journeyWorker, phoneViewport } from './kit';
 
 export interface Journey {
   service: RunningService;
@@ -16,27 +17,9 @@ export interface Journey {
   context: BrowserContext;
   page: Page;
   lines: string[];
-  /** Saves a screenshot named after the journey and the step. */
+  /** Saves a screenshot of the settled screen, named after the journey and the step. */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
-}
-
-export const phoneViewport = { width: 390, height: 844 };
-
-declare global {
-  var kestrovaWorker: JourneyWorker | undefined;
-}
-
-/** This worker's ports, web build and Chromium, which the journeys' environment set up. */
-export function journeyWorker(): JourneyWorker {
-  const worker = globalThis.kestrovaWorker;
-  if (!worker) throw new Error("a journey runs in the journeys' test environment (e2e/environment.ts)");
-  return worker;
-}
-
-/** The worker's Chromium; closing what this returns leaves it running for the next test. */
-export function connectChromium(): Promise<Browser> {
-  return chromium.connect(journeyWorker().browserEndpoint);
 }
 
 /** A journey named after the test that runs it. */
@@ -65,30 +48,17 @@ export async function startJourney(name: string): Promise<Journey> {
     log: (line) => lines.push(line),
   });
   const browser = await connectChromium();
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
-  page.on('pageerror', (e) => lines.push(`page error: ${e.message}`));
-  fs.mkdirSync(outputDir, { recursive: true });
-  let step = 0;
+  watchPageErrors(page, lines);
+  const shot = shooter(name);
   return {
     service,
     browser,
     context,
     page,
     lines,
-    async shot(stepName) {
-      step++;
-      // Let entrance animations (snack bars, dialogs) finish so the picture shows the settled screen.
-      await page.waitForTimeout(400);
-      const file = path.join(outputDir, `${name}-${String(step).padStart(2, '0')}-${stepName}.png`);
-      await page.screenshot({ path: file });
-      return file;
-    },
+    shot: (stepName) => shot(stepName, page),
     async close() {
       await browser.close();
       await service.close();

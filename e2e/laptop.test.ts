@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { closeTestJourney, type Journey, startTestJourney } from './harness';
+import { settled } from './kit';
 import { demoPhone, pictureUntil, signIn } from './steps';
 
 jest.setTimeout(120_000);
@@ -31,7 +32,7 @@ afterEach(async () => {
 
 /** A screenshot of the laptop's page, beside the journeys' own. */
 async function shot(name: string) {
-  await page.waitForTimeout(400);
+  await settled(page);
   const dir = process.env.KESTROVA_SHOTS_DIR ?? path.join(__dirname, 'output');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `laptop-${name}.png`) });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { termsTitle, webappHelpTitle, webappTitle } from '../service/pages';
 import type { DownloadEntry } from '../service/server';
 import { closeTestJourney, type Journey, startTestJourney } from './harness';
+import { nextFrame, settled, until } from './kit';
 import { signIn } from './steps';
 
 jest.setTimeout(120_000);
@@ -42,7 +43,7 @@ async function touchDrag(page: Page, from: { x: number; y: number }, distance: n
       type: 'touchMove',
       touchPoints: [{ x: from.x + (distance * i) / 20, y: from.y }],
     });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -57,7 +58,15 @@ it('keeps the app on a long sideways seek drag, as on a short one, and seeks', a
   for (const distance of [150, -300, 300]) {
     const before = await videoTime(page);
     await touchDrag(page, { x: distance > 0 ? 40 : 350, y: 110 }, distance);
-    await page.waitForTimeout(800);
+    // The seek has landed (or, taken for a swipe back, the page has gone).
+    await until(
+      async () =>
+        page.url() !== `${service.client}video/${dataCourse}` ||
+        (await page.getByTestId('video.layer').count()) === 0 ||
+        Math.abs((await videoTime(page)) - before) > 8,
+      5000,
+      'the seek',
+    );
     // A browser that took the drag for a swipe back would have left for the previous page.
     expect(page.url()).toBe(`${service.client}video/${dataCourse}`);
     expect(await page.getByTestId('video.layer').count()).toBe(1);
@@ -71,7 +80,8 @@ it('keeps the app on a long sideways seek drag, as on a short one, and seeks', a
 it('after sign-out offers a newer version once over the welcome page, with buttons of equal width', async () => {
   const { page, service } = journey;
   // The home screen checks once it is on show; the newer version is published after that check.
-  const homeCheck = page.waitForResponse((r) => r.url().includes('getCustom'));
+  const checked = () => page.waitForResponse((r) => r.url().includes('getCustom'));
+  const homeCheck = checked();
   await signIn(journey);
   await homeCheck;
   const entry: DownloadEntry = { version: '1.3.0', force: false, link: `${service.site}/download` };
@@ -81,10 +91,13 @@ it('after sign-out offers a newer version once over the welcome page, with butto
     if (r.url().includes('getCustom')) asked.push(r.url());
   });
   await page.getByTestId('home.avatar').click();
+  const welcomeCheck = checked();
   await page.getByText('退出登录').click();
   await page.getByText('1.3.0 版本更新').waitFor();
   await page.getByText('隐私及用户协议').waitFor();
-  await page.waitForTimeout(1000);
+  // Answered and drawn: a second check of the same page would have gone out with the first.
+  await welcomeCheck;
+  await settled(page);
   expect(asked).toHaveLength(1);
   await journey.shot('update-after-sign-out');
 
@@ -101,9 +114,12 @@ it('after sign-out offers a newer version once over the welcome page, with butto
   // Shown, so recorded: the next container offers it no more.
   await page.getByTestId('update.dialog').getByText('取消', { exact: true }).click();
   await page.getByText('同意', { exact: true }).click();
+  const phoneCheck = checked();
   await page.getByText('手机号登录').click();
   await page.getByText('短信验证码登陆').waitFor();
-  await page.waitForTimeout(1000);
+  // The phone page's own check answered and its outcome drawn.
+  await phoneCheck;
+  await settled(page);
   expect(asked).toHaveLength(2);
   expect(await page.getByText('1.3.0 版本更新').count()).toBe(0);
 });
@@ -117,7 +133,7 @@ it('shows a message above the dialog that opens beneath it', async () => {
   await page.getByText('隐私及用户协议').waitFor();
   const bar = page.getByTestId('snack_bar').filter({ hasText: '您的账号将会在 3 天内注销' });
   await bar.waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   // What a finger at the message's middle would touch: the message, not the dialog's backdrop.
   const onTop = await bar.evaluate((el) => {
     const r = el.getBoundingClientRect();
@@ -146,13 +162,31 @@ it("titles the web page screen with the page's own title, follows links, and ign
   );
   await titleIs(webappTitle);
   await journey.shot('webapp-title');
+  // The frame's page loaded whole, as the screen's own mark says, before its link is followed.
+  const frame = await (await page.locator('iframe').elementHandle())?.contentFrame();
+  await frame?.waitForLoadState('load');
+  await page.getByTestId('webpage.loading').waitFor({ state: 'detached' });
+  await settled(page);
   await page.frameLocator('iframe').getByText('常见问题与帮助').click();
   await titleIs(webappHelpTitle);
   expect(await title().textContent()).toBe(webappHelpTitle);
 
   // The same announcement from any window but the frame's changes nothing.
-  await page.evaluate(() => window.postMessage({ type: 'kestrova-page', title: '伪造的标题' }, '*'));
-  await page.waitForTimeout(300);
+  // A second message after it: once that arrives the app has handled the first, then a frame.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const mark = (e: MessageEvent) => {
+          if (e.data !== 'journey-mark') return;
+          window.removeEventListener('message', mark);
+          resolve();
+        };
+        window.addEventListener('message', mark);
+        window.postMessage({ type: 'kestrova-page', title: '伪造的标题' }, '*');
+        window.postMessage('journey-mark', '*');
+      }),
+  );
+  await settled(page);
   expect(await title().textContent()).toBe(webappHelpTitle);
 
   // A page of another host reached inside the frame: its announcement counts for nothing, and

@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { databaseFile } from '../service/store';
 import { closeTestJourney, type Journey, startTestJourney } from './harness';
-import { signIn } from './steps';
+import { holds, moreLive, phoneContext, until, watchLiveSent } from './kit';
+import { shownPicture as picture, pictureUntil, signIn } from './steps';
 
 jest.setTimeout(120_000);
 
@@ -19,38 +20,6 @@ afterEach(() => closeTestJourney(journey));
 /** The demo account's data course: its lesson 3 (id 10203, 36.4 s) was left at 18 s. */
 const dataCourse = 102;
 const leftLesson = 10203;
-
-interface Picture {
-  time: number;
-  paused: boolean;
-  duration: number;
-}
-
-async function picture(page: Page): Promise<Picture> {
-  return page
-    .locator('video')
-    .evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, paused: v.paused, duration: v.duration }));
-}
-
-/** Waits until the page's video satisfies the test. */
-async function pictureUntil(page: Page, test: (p: Picture) => boolean, timeout = 15_000): Promise<Picture> {
-  const until = Date.now() + timeout;
-  let last = await picture(page);
-  while (!test(last)) {
-    if (Date.now() > until) throw new Error(`the video never got there: ${JSON.stringify(last)}`);
-    await page.waitForTimeout(100);
-    last = await picture(page);
-  }
-  return last;
-}
-
-async function until(test: () => boolean, timeout: number) {
-  const end = Date.now() + timeout;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The service's record of the lesson for the demo account. */
 function progressOf(lessonId: number): { last_position: number; is_complete: number } | undefined {
@@ -142,9 +111,14 @@ it('plays a demo lesson from its last position, with controls on a tap, pause on
   // A double tap pauses, and the controls stay hidden.
   await page.getByTestId('video.layer').dblclick({ position: { x: 195, y: 100 } });
   const paused = await pictureUntil(page, (p) => p.paused);
-  await page.waitForTimeout(600);
-  expect((await picture(page)).time).toBeCloseTo(paused.time, 1);
-  expect(await page.getByTestId('video.controls').count()).toBe(0);
+  // Past the moment a single tap would have shown them; nothing but time marks it.
+  await holds(
+    async () =>
+      Math.abs((await picture(page)).time - paused.time) < 0.05 &&
+      (await page.getByTestId('video.controls').count()) === 0,
+    600,
+    'paused with the controls hidden',
+  );
 
   // The slider seeks where the finger lifts, and the video stays paused.
   await showControls(page);
@@ -161,7 +135,7 @@ it('plays a demo lesson from its last position, with controls on a tap, pause on
 
   // The progress reports carried the position to the service.
   const reached = Math.trunc(sought.time);
-  await until(() => progressOf(leftLesson)?.last_position === reached, 5000);
+  await until(() => progressOf(leftLesson)?.last_position === reached, 5000, 'the position at the service');
 });
 
 it('previews and seeks with a horizontal drag, and dims the picture with a drag on the left', async () => {
@@ -249,8 +223,15 @@ it('marks a lesson played to its end complete, and stands at 0, paused', async (
   await page.getByTestId('video.play_pause').and(page.getByLabel('播放')).waitFor();
   await page.getByTestId('video.position').getByText('00:00:00').waitFor();
   await journey.shot('ended');
-  await page.waitForTimeout(1500);
-  expect(await picture(page)).toMatchObject({ time: 0, paused: true });
+  // It waits there: nothing marks a start that doesn't come but the time passing.
+  await holds(
+    async () => {
+      const p = await picture(page);
+      return p.time === 0 && p.paused;
+    },
+    1500,
+    'waiting at the start',
+  );
 });
 
 /** Seeks the lesson on show near its end and waits until it has played out. */
@@ -305,19 +286,15 @@ it('stops the first device within about 5 seconds once a second one plays for th
   await signIn(journey);
   await openDataCourse(page);
   await pictureUntil(page, (p) => !p.paused && p.time > 18);
-  await page.waitForTimeout(1500);
+  // Two reports more at the service: the first device's play has begun there.
+  await moreLive(journey.service, 'video_record', 2);
 
   // A second browser with the same account's session.
-  const second = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    hasTouch: true,
-    storageState: await context.storageState(),
-  });
+  const second = await phoneContext(browser, await context.storageState());
   try {
     const other = await second.newPage();
     other.on('pageerror', (e) => journey.lines.push(`page error: ${e.message}`));
+    const sent = watchLiveSent(other);
     await other.goto(journey.service.client ?? '');
     await other.getByTestId('home').waitFor();
     await other.getByTestId(`course.row.${dataCourse}`).click();
@@ -332,8 +309,13 @@ it('stops the first device within about 5 seconds once a second one plays for th
     expect(await page.locator('video').count()).toBe(0);
 
     // The second goes on.
+    // Until the picture has moved on 4 s, and the second has sent its next device check and the
+    // service has taken a report after it: the check's answer had its chance to stop it.
     const t1 = (await picture(other)).time;
-    await other.waitForTimeout(6000);
+    const checks = sent('video_socket_id_check');
+    await until(() => sent('video_socket_id_check') > checks, 10_000, 'the next device check');
+    await moreLive(journey.service, 'video_record', 1);
+    await pictureUntil(other, (p) => p.time > t1 + 4, 10_000);
     const later = await picture(other);
     expect(later.paused).toBe(false);
     expect(later.time).toBeGreaterThan(t1 + 4);

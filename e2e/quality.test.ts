@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import { closeTestJourney, type Journey, phoneViewport, startTestJourney } from './harness';
+import { until, watchReports } from './kit';
 import { pictureUntil, shownPicture, signIn } from './steps';
 
 jest.setTimeout(120_000);
@@ -22,27 +23,6 @@ async function showControls(page: Page) {
     await page.getByTestId('video.layer').click({ position: { x: 195, y: 100 } });
   }
   await page.getByTestId('video.controls').waitFor();
-}
-
-interface Report {
-  play_id: string;
-  time: number;
-  video_time: number;
-}
-
-/** The progress reports the page sends on its live connection, as they leave. */
-function watchReports(page: Page): Report[] {
-  const reports: Report[] = [];
-  page.on('websocket', (ws) => {
-    ws.on('framesent', ({ payload }) => {
-      const text = String(payload);
-      const start = text.indexOf('[');
-      if (!text.startsWith('42') || start < 0) return;
-      const [event, envelope] = JSON.parse(text.slice(start)) as [string, { name?: string; data?: Report }];
-      if (event === 'message' && envelope.name === 'video_record' && envelope.data) reports.push(envelope.data);
-    });
-  });
-  return reports;
 }
 
 it('switches to the lower quality mid-lesson on the same play, and starts the next lesson in it after a reload', async () => {
@@ -71,7 +51,7 @@ it('switches to the lower quality mid-lesson on the same play, and starts the ne
   const before = await shownPicture(page);
   await group.getByRole('radio', { name: '标清' }).click();
   const after = await pictureUntil(page, (p) => p.src.endsWith('_sd.webm') && p.width === 480 && !p.paused, 10_000);
-  const chosenAt = Date.now();
+  const reportsAtChoice = reports.length;
   // The same place, within a second, still playing, at the same speed.
   expect(Math.abs(after.time - before.time)).toBeLessThan(1.5);
   expect(after.rate).toBe(before.rate);
@@ -80,7 +60,7 @@ it('switches to the lower quality mid-lesson on the same play, and starts the ne
   await journey.shot('quality-chosen');
 
   // Reports go on with the one play id and an unbroken tick count.
-  while (reports.length < 3 || Date.now() - chosenAt < 3000) await page.waitForTimeout(200);
+  await until(() => reports.length >= Math.max(3, reportsAtChoice + 3), 10_000, 'three reports after the switch');
   expect(playsBefore.size).toBe(1);
   expect(new Set(reports.map((r) => r.play_id))).toEqual(playsBefore);
   // Ticks while the engine first opens send nothing; from the first report on, none is missing.

@@ -6,6 +6,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { buildDir } from './config';
 import { closeTestJourney, type Journey, startTestJourney } from './harness';
+import { settled } from './kit';
 import { signIn } from './steps';
 
 jest.setTimeout(90_000);
@@ -128,7 +129,7 @@ it('keeps the consent dialog, its scroll and a message unchanged when the naviga
   await page.waitForFunction(`(${termsScroll})() > 0`);
   const scrolled = await page.evaluate(`(${termsScroll})()`);
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(600);
+  await settled(page);
   await keepNodes(page, ['login', 'login.start.logo', 'login.privacy', 'login.privacy.text', 'snack_bar']);
   const before = await journey.shot('before-navigator');
   await page.evaluate(() => (window as unknown as { __watchRedraws(): void }).__watchRedraws());
@@ -173,7 +174,8 @@ it('goes on to the phone page asked for before the navigator arrived, and after 
   await page.unroute(laterChunk);
   const held = await holdNavigator(page);
   await page.getByText('手机号登录').click();
-  await page.waitForTimeout(300);
+  // The tap handled and the screen at rest: still the welcome page.
+  await settled(page);
   expect(await page.getByText('短信验证码登陆').count()).toBe(0);
   held.release();
   await page.getByText('短信验证码登陆').waitFor();
@@ -187,7 +189,7 @@ it('draws the home screen frame first, and its list and top bar stay when the na
   const held = await holdNavigator(page);
   await page.reload();
   await page.getByText('视频课').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   // The list comes with the navigator; the frame is there without it.
   expect(await page.getByText('职场沟通技巧').count()).toBe(0);
   await keepNodes(page, ['home', 'home.avatar']);
@@ -282,7 +284,6 @@ async function takeOver(open: () => Promise<unknown>, text: string, name: string
   // The same nodes, not one of them changed, no word from React of a mismatch, and none of the
   // page's early requests left for a later one to take.
   expect(taken).toEqual({ markup: drawn, kept: true, changes: [], errors: [] });
-  await page.waitForTimeout(300);
   const after = fs.readFileSync(await journey.shot(`${name}-taken-over`));
   expect(after.equals(before)).toBe(true);
 }

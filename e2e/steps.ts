@@ -57,45 +57,4 @@ export async function inView(page: Journey['page'], testId: string): Promise<boo
   return box !== null && size !== null && box.y >= 0 && box.y + box.height <= size.height;
 }
 
-/** What the video on show reports. */
-export interface Picture {
-  src: string;
-  time: number;
-  paused: boolean;
-  duration: number;
-  rate: number;
-  volume: number;
-  width: number;
-}
-
-/** The video on show, or null when there is none; while a rendition opens there are two, and the one on show is the last. */
-export async function picture(page: Page): Promise<Picture | null> {
-  const video = page.locator('video');
-  if ((await video.count()) === 0) return null;
-  return video.last().evaluate((v: HTMLVideoElement) => ({
-    src: v.currentSrc,
-    time: v.currentTime,
-    paused: v.paused,
-    duration: v.duration,
-    rate: v.playbackRate,
-    volume: v.volume,
-    width: v.videoWidth,
-  }));
-}
-
-/** Waits until the video on show satisfies the test. */
-export async function pictureUntil(page: Page, test: (p: Picture) => boolean, timeout = 15_000): Promise<Picture> {
-  const until = Date.now() + timeout;
-  let last = await picture(page);
-  while (last === null || !test(last)) {
-    if (Date.now() > until) throw new Error(`the video never got there: ${JSON.stringify(last)}`);
-    await page.waitForTimeout(50);
-    last = await picture(page);
-  }
-  return last;
-}
-
-/** The video on show, once there is one. */
-export function shownPicture(page: Page): Promise<Picture> {
-  return pictureUntil(page, () => true);
-}
+export { isPlaying, type Picture, picture, pictureUntil, shownPicture } from './kit';

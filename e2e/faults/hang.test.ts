@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { figures } from './figures';
-import { demoPhone, pictureUntil, signIn, startWorld, type World } from './world';
+import { demoPhone, pictureUntil, signIn, startWorld, until, type World } from './world';
 
 jest.setTimeout(150_000);
 
@@ -27,10 +27,7 @@ const busy = async (page: Page, testId: string) =>
 
 async function waitUntilIdle(page: Page, testId: string, timeout: number): Promise<number> {
   const since = Date.now();
-  while (await busy(page, testId)) {
-    if (Date.now() - since > timeout) throw new Error(`${testId} stayed busy`);
-    await page.waitForTimeout(200);
-  }
+  await until(async () => !(await busy(page, testId)), timeout, `${testId} to be idle`);
   return Date.now() - since;
 }
 

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 
 import { figures } from './figures';
-import { pictureUntil, signIn, startWorld, type World } from './world';
+import { pictureUntil, settled, signIn, startWorld, type World } from './world';
 
 jest.setTimeout(150_000);
 
@@ -108,9 +108,12 @@ describe('odd answers from the service', () => {
     // The course list: coming back reloads it; an odd answer leaves the rows as they were.
     for (const odd of oddAnswers) {
       await answerWith(page, '/video/courses/all', odd);
+      const listed = page.waitForResponse((r) => r.url().includes('/video/courses/all'));
       await back(page, 'video.back');
       await page.getByTestId('home').waitFor();
-      await page.waitForTimeout(300);
+      // The odd answer given and the screen at rest after it.
+      await listed;
+      await settled(page);
       expect(await page.locator('[data-testid^="course.row."]').count()).toBe(5);
       expect(await page.getByText('暂无课程').count()).toBe(0);
       shown.push(`course list: ${odd.name}`);

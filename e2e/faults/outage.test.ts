@@ -1,5 +1,7 @@
 import { figures } from './figures';
 import {
+  holds,
+  moreLive,
   picture,
   pictureUntil,
   recordedProgress,
@@ -39,12 +41,20 @@ describe('an outage during playback', () => {
     await world.stopService();
     let stalls = 0;
     let last = start.time;
-    while (Date.now() - downAt < 30_000) {
-      await page.waitForTimeout(1000);
-      const p = await picture(page);
-      if (!p || p.paused || p.time <= last) stalls++;
-      if (p) last = p.time;
-    }
+    // The outage is a span of time: the picture is looked at all through it, about once a second.
+    let lookedAt = downAt;
+    await holds(
+      async () => {
+        if (Date.now() - lookedAt < 1000) return true;
+        lookedAt = Date.now();
+        const p = await picture(page);
+        if (!p || p.paused || p.time <= last) stalls++;
+        if (p) last = p.time;
+        return true;
+      },
+      30_000 - (Date.now() - downAt),
+      'the outage',
+    );
     await world.shot('during-outage');
     const service = await world.startService();
     const backAt = Date.now();
@@ -69,7 +79,8 @@ describe('an outage during playback', () => {
     // The live channel came back and said who is signed in.
     await until(() => service.liveStats().events.login?.count, 10_000, 'a login after the return');
     const loginAfter = (service.liveStats().events.login?.times[0] ?? 0) - backAt;
-    await page.waitForTimeout(3000);
+    // Three reports on: time for a stray extra connection to show.
+    await moreLive(service, 'video_record', 3);
     const after = service.liveStats();
     await world.shot('after-return');
     figures({

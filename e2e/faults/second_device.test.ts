@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { figures } from './figures';
-import { isPlaying, pictureUntil, signIn, startWorld, type World } from './world';
+import { isPlaying, moreLive, pictureUntil, signIn, startWorld, type World } from './world';
 
 jest.setTimeout(150_000);
 
@@ -29,10 +29,11 @@ async function stopped(page: Page): Promise<number> {
   return Date.now() - since;
 }
 
-/** Samples both devices for a while; how many played at each sample. */
+/** Samples both devices at each of the service's next progress reports; how many played at each. */
 async function playingCounts(pages: Page[], samples: number): Promise<number[]> {
   const counts: number[] = [];
   for (let i = 0; i < samples; i++) {
+    await moreLive(world.up, 'video_record');
     const playing = await Promise.all(pages.map(isPlaying));
     counts.push(playing.filter(Boolean).length);
   }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { figures } from './figures';
-import { demoPhone, pictureUntil, startWorld, type World } from './world';
+import { demoPhone, pictureUntil, startWorld, until, type World } from './world';
 
 jest.setTimeout(180_000);
 
@@ -38,11 +38,18 @@ function halfDrawn(page: Page): Promise<string[]> {
 /** Waits until nothing is missing; how long that took. */
 async function settled(page: Page, timeout: number): Promise<number> {
   const since = Date.now();
-  let missing = await halfDrawn(page);
-  while (missing.length > 0) {
-    if (Date.now() - since > timeout) throw new Error(`still half-drawn: ${missing.join(', ')}`);
-    await page.waitForTimeout(250);
-    missing = await halfDrawn(page);
+  let missing: string[] = [];
+  try {
+    await until(
+      async () => {
+        missing = await halfDrawn(page);
+        return missing.length === 0;
+      },
+      timeout,
+      'the screen drawn whole',
+    );
+  } catch {
+    throw new Error(`still half-drawn: ${missing.join(', ')}`);
   }
   return Date.now() - since;
 }

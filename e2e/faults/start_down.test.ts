@@ -1,5 +1,5 @@
 import { figures } from './figures';
-import { signIn, startWorld, type World } from './world';
+import { holds, signIn, startWorld, type World } from './world';
 
 jest.setTimeout(150_000);
 
@@ -26,15 +26,23 @@ describe('the service down when the app starts', () => {
     });
     let loadingSeen = 0;
     let otherSeen = 0;
-    while (Date.now() - downAt < 20_000) {
-      for (const page of [signedIn, signedOut]) {
-        const loading = await page.getByTestId('root.loading').isVisible();
-        const other = (await page.getByTestId('home').count()) + (await page.getByText('隐私及用户协议').count());
-        if (loading) loadingSeen++;
-        if (other > 0) otherSeen++;
-      }
-      await signedIn.waitForTimeout(1000);
-    }
+    // The outage is a span of time: both pages are looked at all through it, about once a second.
+    let lookedAt = 0;
+    await holds(
+      async () => {
+        if (Date.now() - lookedAt < 1000) return true;
+        lookedAt = Date.now();
+        for (const page of [signedIn, signedOut]) {
+          const loading = await page.getByTestId('root.loading').isVisible();
+          const other = (await page.getByTestId('home').count()) + (await page.getByText('隐私及用户协议').count());
+          if (loading) loadingSeen++;
+          if (other > 0) otherSeen++;
+        }
+        return true;
+      },
+      20_000 - (Date.now() - downAt),
+      'the outage',
+    );
     await world.shot('loading-while-down', signedIn);
 
     await world.startService();

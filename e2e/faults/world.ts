@@ -10,9 +10,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { clientHandler } from '../../service/pages';
 import { type RunningService, startService } from '../../service/server';
 import { databaseFile } from '../../service/store';
-import { outputDir } from '../config';
-import { connectChromium, journeyWorker, phoneViewport } from '../harness';
-import { demoPhone, picture, signInAt } from '../steps';
+import { connectChromium, journeyWorker, phoneContext, shooter, watchPageErrors } from '../kit';
+import { demoPhone, signInAt } from '../steps';
 
 export interface World {
   /** The service now; null while it is stopped. */
@@ -69,25 +68,11 @@ export async function startWorld(name: string, opts: { serviceUp?: boolean } = {
 
   // The worker's Chromium keeps background pages' timers running (see e2e/launch.ts).
   const browser = await connectChromium();
-  const newContext = (storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
-    browser.newContext({
-      viewport: phoneViewport,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      hasTouch: true,
-      storageState,
-    });
-  const watch = (page: Page, who: string) => {
-    page.on('pageerror', (e) => {
-      errors.push(`${who}: ${e.message}`);
-      lines.push(`page error (${who}): ${e.message}`);
-    });
-  };
-  const context = await newContext();
+  const watch = (page: Page, who: string) => watchPageErrors(page, lines, who, (e) => errors.push(e));
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   watch(page, 'first device');
-  fs.mkdirSync(outputDir, { recursive: true });
-  let step = 0;
+  const shoot = shooter(`faults-${name}`);
   let devices = 1;
   const world: World = {
     service: null,
@@ -112,18 +97,12 @@ export async function startWorld(name: string, opts: { serviceUp?: boolean } = {
       return world.service;
     },
     async newDevice({ sameAccount = true } = {}) {
-      const other = await newContext(sameAccount ? await context.storageState() : undefined);
+      const other = await phoneContext(browser, sameAccount ? await context.storageState() : undefined);
       const p = await other.newPage();
       watch(p, `device ${++devices}`);
       return p;
     },
-    async shot(stepName, on = page) {
-      step++;
-      await on.waitForTimeout(400);
-      const file = path.join(outputDir, `faults-${name}-${String(step).padStart(2, '0')}-${stepName}.png`);
-      await on.screenshot({ path: file });
-      return file;
-    },
+    shot: (stepName, on = page) => shoot(stepName, on),
     async close() {
       await browser.close();
       await world.stopService();
@@ -138,7 +117,8 @@ export async function startWorld(name: string, opts: { serviceUp?: boolean } = {
   return world;
 }
 
-export { demoPhone, type Picture, picture, pictureUntil } from '../steps';
+export { holds, isPlaying, moreLive, type Picture, picture, pictureUntil, settled, until } from '../kit';
+export { demoPhone } from '../steps';
 
 /** Signs in through the service, as a learner who signed in before, and opens the app on the home screen. */
 export function signIn(world: World, phone = demoPhone, page = world.page): Promise<void> {
@@ -148,25 +128,6 @@ export function signIn(world: World, phone = demoPhone, page = world.page): Prom
     lastSmsCode: (p: string) => world.up.lastSmsCode(p),
   };
   return signInAt(page, place, phone);
-}
-
-/** Whether the page's video is playing: not paused and moving on. */
-export async function isPlaying(page: Page): Promise<boolean> {
-  const a = await picture(page);
-  if (!a || a.paused) return false;
-  await page.waitForTimeout(700);
-  const b = await picture(page);
-  return b !== null && !b.paused && b.time > a.time + 0.3;
-}
-
-export async function until<T>(probe: () => T | Promise<T>, timeout: number, what = 'the condition'): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /** The service's record of a lesson for an account, read from its database. */
