@@ -125,11 +125,9 @@ it('downloads a lesson, plays it offline from the cache, and sends the position 
   expect(sent).toBeLessThanOrEqual(37);
   // One record, on a play id asked for afresh, as the player's first tick.
   // The page's own note of what it sent can come in after the service has counted it.
-  await until(() => reports.length > reportsBefore, 5000, 'the sent record in the page');
+  await until(() => reports.length > reportsBefore, 10_000, 'the sent record in the page');
   const fresh = playsOfLesson().filter((p) => !playsBefore.includes(p));
   expect(fresh).toHaveLength(1);
-  // The page's own account of what it sent may reach the test after the service has it.
-  await until(() => reports.length > reportsBefore, 10_000, 'the record seen leaving the page');
   expect(reports.slice(reportsBefore)).toEqual([
     { course_id: dataCourse, lesson_id: keptLesson, play_id: fresh[0], time: 1, video_time: sent },
   ]);
