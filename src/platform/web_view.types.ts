@@ -47,9 +47,10 @@ export interface WebViewProps {
   onPageFinished(url: string): void;
   /**
    * A title the page itself announced, where the view can't read it (the web's frame, for a page
-   * of another origin). Only the service's own pages announce one.
+   * of another origin). Only the service's own pages announce one, with their address when they
+   * give it: an announcement can come after the frame's load, which could not read the address.
    */
-  onTitle?(title: string): void;
+  onTitle?(title: string, address?: string): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

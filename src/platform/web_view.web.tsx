@@ -116,7 +116,7 @@ function FrameView({ url, settings, shouldLoad, onCreated, onPageFinished, onTit
       const said = announcement(event, frame.current?.contentWindow, ownOrigin);
       if (said === null) return;
       announced.current = said;
-      handlers.current.onTitle?.(said.title);
+      handlers.current.onTitle?.(said.title, said.href ?? undefined);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);

@@ -114,6 +114,16 @@ describe('the web page screen', () => {
     expect(title()).toHaveTextContent('帮助');
   });
 
+  it("takes a service page's title and address announced after its load, which could read neither", async () => {
+    await openWebpage(`${webapp}/`);
+    await finish(`${webapp}/`, 'Kestrova');
+    // The next page's load came first (nothing readable), then its own announcement.
+    await finish('', '');
+    expect(title().props.children).toBe('');
+    await act(async () => fakes.webView.announce('帮助', `${webapp}/help`));
+    expect(title()).toHaveTextContent('帮助');
+  });
+
   it('keeps the last title when reading the next one fails', async () => {
     await openWebpage(`${site}/`);
     await finish(`${site}/`, 'First');

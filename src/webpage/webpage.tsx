@@ -126,8 +126,10 @@ export function Webpage({ route, navigation }: ScreenProps<'/webpage'>) {
               setAt(url);
               void setTitle();
             }}
-            onTitle={(text) => {
-              if (mounted.current) setTitleText(text);
+            onTitle={(text, address) => {
+              if (!mounted.current) return;
+              setTitleText(text);
+              if (address) setAt(address);
             }}
           />
         )}

@@ -11,6 +11,7 @@ export class FakeWebView implements WebViewService {
   /** How many times the views' kept data was cleared. */
   cleared = 0;
   private finish: ((url: string) => void) | null = null;
+  private titled: WebViewProps['onTitle'] | null = null;
   private filter: WebViewProps['shouldLoad'] | null = null;
 
   readonly View: ComponentType<WebViewProps> = ({
@@ -19,6 +20,7 @@ export class FakeWebView implements WebViewService {
     shouldLoad,
     onCreated,
     onPageFinished,
+    onTitle,
     style,
     testID,
   }) => {
@@ -35,6 +37,7 @@ export class FakeWebView implements WebViewService {
       onCreated(controller);
     }, []);
     this.finish = onPageFinished;
+    this.titled = onTitle;
     this.filter = shouldLoad;
     return createElement(View, { style, testID: testID ?? 'web_view', accessibilityLabel: url });
   };
@@ -51,6 +54,11 @@ export class FakeWebView implements WebViewService {
   finishPage(url: string, title: string | Error = this.title) {
     this.title = title;
     this.finish?.(url);
+  }
+
+  /** The page announces its title, and its address when given (the web's frame). */
+  announce(title: string, address?: string) {
+    this.titled?.(title, address);
   }
 
   /** A navigation inside the view asks the filter; true when the view would load it. */
