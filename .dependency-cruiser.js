@@ -47,7 +47,8 @@ module.exports = {
     },
     {
       name: 'not-to-unresolvable',
-      comment: 'An import that resolves to no file and no installed package: a typo, a deleted file or a package never declared.',
+      comment:
+        'An import that resolves to no file and no installed package: a typo, a deleted file or a package never declared.',
       severity: 'error',
       from: { pathNot: '^bench/blank/' },
       to: { couldNotResolve: true },
