@@ -3,20 +3,25 @@
 // floors) and knip finds unused files, exports and packages (knip.jsonc). Both run side by side.
 //
 //   node tools/check_imports.mjs        exits 1 when either finds anything
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const bin = (name) => path.join(root, 'node_modules/.bin', name);
-// Every source file of the project, not only what the entries reach, so a file nothing imports
-// is seen too. Globs, because dependency-cruiser scans only the extensions it can compile itself
-// when given a folder (TypeScript is compiled here by babel; see tools/depcruise_babel.cjs).
-const sources = [
-  '{src,service,e2e,scripts,tools,plugins,__mocks__,web}/**/*.{ts,tsx,js,mjs,cjs}',
-  'bench/*.ts',
-  '*.{ts,js}',
-  '.*.js',
-];
+// Every source file of the project (what git tracks, and new files it doesn't ignore), not only
+// what the entries reach, so that a file nothing imports is seen too. Named one by one: given a
+// folder, dependency-cruiser scans only the extensions it can compile itself (TypeScript is
+// compiled here by babel; see tools/depcruise_babel.cjs), and a glob reads every folder below.
+const listed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
+  cwd: root,
+  encoding: 'utf8',
+});
+const sources = listed
+  .split('\n')
+  .filter(
+    (f) => /\.(ts|tsx|js|mjs|cjs)$/.test(f) && !f.startsWith('bench/blank/') && fs.existsSync(path.join(root, f)),
+  );
 const checks = [
   [
     bin('depcruise'),
