@@ -10,8 +10,6 @@ import { User } from '../store/user';
 import type { DownloadEntry, DownloadManager } from './downloads';
 import { contactKey, keptChanged, keptKey, lastContact, lastOwner, offlineStart, ownerKey, setContact } from './owner';
 
-export { lastContact, lastOwner, offlineProgressSent, offlineStart } from './owner';
-
 export const loadDownloads = onFirstUse(() => import('./session'));
 
 /**

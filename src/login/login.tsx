@@ -7,8 +7,6 @@ import { Start } from './start';
 
 export { LoginStartScreen };
 
-export type LoginPageName = 'Start' | 'Phone' | 'Code';
-
 // A Map, so that a name such as "constructor" finds nothing rather than an object's own member.
 const pages: ReadonlyMap<string, ComponentType> = new Map<string, ComponentType>([
   ['Start', Start],

@@ -4,7 +4,7 @@ import { Platform, StatusBar } from 'react-native';
 
 import { type ChromeService, darkContent, type Orientation } from './chrome.types';
 
-export type { Brightness, ChromeService, Orientation, OverlayStyle, SystemUiMode } from './chrome.types';
+export type { ChromeService, Orientation } from './chrome.types';
 
 // Android's ActivityInfo constants for the combinations the app asks for.
 const androidLock = { portrait: 1, landscape: 0, reverseLandscape: 8, sensorLandscape: 6, user: 2 } as const;

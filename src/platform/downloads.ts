@@ -4,7 +4,7 @@ import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
 import type { DownloadFilesService, Transfer, TransferEnd } from './downloads.types';
 import { secureStoreKeystore } from './keystore';
 
-export type { DownloadFilesService, Transfer, TransferEnd, TransferProgress } from './downloads.types';
+export type { DownloadFilesService } from './downloads.types';
 
 // Under the documents folder, which only this app reads; the config plugin keeps this folder out
 // of the device's backups (Android's backup rules, iOS's "excluded from backup" flag).

@@ -2,7 +2,7 @@ import { addNetworkStateListener, getNetworkStateAsync, type NetworkState, Netwo
 
 import type { NetworkService, NetworkStatus } from './network.types';
 
-export type { NetworkService, NetworkStatus } from './network.types';
+export type { NetworkService } from './network.types';
 
 function statusOf(state: NetworkState): NetworkStatus {
   // Reachability is unknown for a moment after a change: only a plain "no" counts as offline.

@@ -5,7 +5,7 @@ import { useReactive } from '../lib/reactive';
 import type { VideoPictureProps, VideoService } from './video.types';
 import { ExpoVideoEngine } from './video_engine';
 
-export type { VideoEngine, VideoService, VideoValue } from './video.types';
+export type { VideoService } from './video.types';
 
 function Picture({ engine, style }: VideoPictureProps) {
   if (!(engine instanceof ExpoVideoEngine)) return <View style={style} />;

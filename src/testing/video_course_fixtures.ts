@@ -1,5 +1,5 @@
 // Small builders of course data for tests: maps as the service sends them, and records.
-import { Video, VideoCourse, VideoCourseLesson } from '../models/video_course';
+import { VideoCourse, VideoCourseLesson } from '../models/video_course';
 
 export function aLessonMap(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { id: 11, title: '第一讲', video_id: 'v-11', duration: '600', last_position: 0, is_complete: 0, ...overrides };
@@ -47,8 +47,4 @@ export function aRenditionMap(overrides: Record<string, unknown> = {}): Record<s
 
 export function aPlayMap(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { play_id: 'play-1', play_info: [aRenditionMap()], ...overrides };
-}
-
-export function aVideo(overrides: Record<string, unknown> = {}): Video {
-  return Video.fromJson(aPlayMap(overrides));
 }
