@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type RunningService, startService } from '../service/server';
 import { connectChromium, journeyWorker, phoneContext, shooter, watchPageErrors } from './kit';
 
-export { connectChromium, journeyWorker, phoneViewport } from './kit';
+export { phoneViewport } from './kit';
 
 export interface Journey {
   service: RunningService;

@@ -57,4 +57,4 @@ export async function inView(page: Journey['page'], testId: string): Promise<boo
   return box !== null && size !== null && box.y >= 0 && box.y + box.height <= size.height;
 }
 
-export { isPlaying, type Picture, picture, pictureUntil, shownPicture } from './kit';
+export { picture, pictureUntil, shownPicture } from './kit';

@@ -11,10 +11,8 @@ import { Devices } from './store_devices';
 import { Plays } from './store_plays';
 import { migrate } from './store_schema';
 
-export { hashToken, sessionLifetime, type UserRow } from './store_accounts';
-export type { SignInEvent, SmsRow } from './store_codes';
-export type { CourseRow, LessonRow } from './store_courses';
-export type { PlayRow } from './store_plays';
+export { hashToken, type UserRow } from './store_accounts';
+export type { SmsRow } from './store_codes';
 
 export const databaseFile = 'kestrova.sqlite';
 export const codeKeyFile = 'code.key';
