@@ -1,4 +1,4 @@
-// Widths that keep a phone's page readable in a wide window. On the phones they are the spec's
+// Widths that keep a phone's page readable in a wide window. On the phones they are the pages'
 // own: the page spans the window and a column is its share of it; see the web twin.
 import type { DimensionValue } from 'react-native';
 

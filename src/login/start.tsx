@@ -8,8 +8,8 @@ import { SnackBarLayer, SnackBarType, showSnackBar, useSnackBarContext } from '.
 import { settings } from '../settings';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
-import { colors, withOpacity } from '../style/colors';
-import { DialogActions } from '../style/dialog_actions';
+import { colors } from '../style/colors';
+import { DialogActions, dialogBackdrop } from '../style/dialog_actions';
 import { dialogName } from '../style/dialog_name';
 import { Text } from '../style/text';
 import { privacyText } from './privacy_text';
@@ -168,7 +168,7 @@ export function AlertDialog({ visible, onClose, onReadTerms, onDeclined }: Alert
       testID="login.privacy"
       {...name.window}
     >
-      <View style={styles.backdrop}>
+      <View style={dialogBackdrop}>
         <View style={[styles.dialog, { width: dialogWidth(window) }]} accessibilityViewIsModal {...name.box}>
           <Text accessibilityRole="header" style={styles.title} {...name.title}>
             {privacyTitle}
@@ -214,12 +214,6 @@ const styles = StyleSheet.create({
   page: { alignItems: 'stretch' },
   logo: { width: 110, height: 110, alignSelf: 'center', marginTop: 72 },
   button: { marginTop: 96 },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(colors.black, 0.54),
-  },
   dialog: { backgroundColor: colors.white, borderRadius: 16, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 20 },
   title: { fontSize: 20, fontWeight: '600', color: colors.black, marginBottom: 16 },
   // The web dialog focuses its first focusable part, this scroller; no ring around the terms.

@@ -1,8 +1,8 @@
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SnackBarLayer } from '../public/snack_bar';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
-import { colors, withOpacity } from '../style/colors';
-import { DialogActions } from '../style/dialog_actions';
+import { colors } from '../style/colors';
+import { DialogActions, dialogBackdrop } from '../style/dialog_actions';
 import { dialogName } from '../style/dialog_name';
 import { Text } from '../style/text';
 
@@ -34,7 +34,7 @@ export function ConfirmDialog({ title, message, confirmLabel, onConfirm, onCance
       testID={testID}
       {...name.window}
     >
-      <View style={styles.backdrop}>
+      <View style={dialogBackdrop}>
         {/* Beside the dialog, not behind its box: a tap on the box must not reach it. A plain
             view, not a pressable, so the web's dialog doesn't focus it before "取消". */}
         <View
@@ -69,12 +69,6 @@ export function ConfirmDialog({ title, message, confirmLabel, onConfirm, onCance
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(colors.black, 0.54),
-  },
   dialog: { backgroundColor: colors.white, borderRadius: 16, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 20 },
   title: { fontSize: 20, fontWeight: '600', color: colors.black, marginBottom: 16 },
   text: { fontSize: 14, lineHeight: 21, color: colors.black, textAlign: 'left' },

@@ -1,4 +1,4 @@
-// Addresses are the web's: Android and iOS open on the first screen, as the spec has it.
+// Addresses are the web's: Android and iOS always open on the first screen.
 import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
 import type { WaitingRoute } from '../navigation/after_sign_in';
 import type { RouteParams } from '../navigation/routes';

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ButtonStyle } from './button';
 import { StyledButton } from './button_view';
+import { colors, withOpacity } from './colors';
 
 export interface DialogAction {
   look: ButtonStyle;
@@ -33,3 +34,13 @@ const styles = StyleSheet.create({
   cell: { flex: 1, flexBasis: 0 },
   gap: { marginLeft: 12 },
 });
+
+/** The dimmed window a dialog stands in the middle of. */
+export const dialogBackdrop = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(colors.black, 0.54),
+  },
+}).backdrop;

@@ -5,8 +5,8 @@ import { Reactive, useReactive } from '../lib/reactive';
 import { appNavigator } from '../navigation/app_navigation';
 import { SnackBarLayer } from '../public/snack_bar';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
-import { colors, withOpacity } from '../style/colors';
-import { DialogActions } from '../style/dialog_actions';
+import { colors } from '../style/colors';
+import { DialogActions, dialogBackdrop } from '../style/dialog_actions';
 import { dialogName } from '../style/dialog_name';
 import { Text } from '../style/text';
 import { type DownloadEntry, isForced, releaseNotes, type UpdateDialogContext } from './update';
@@ -94,7 +94,7 @@ export function AlertDialog({
       testID="update.dialog"
       {...name.window}
     >
-      <View style={styles.backdrop}>
+      <View style={dialogBackdrop}>
         {/* The web dialog focuses its first focusable part: let that be the box, not a ringed button. */}
         <View style={[styles.dialog, { width: dialogWidth(window) }]} accessibilityViewIsModal focusable {...name.box}>
           <Text accessibilityRole="header" style={styles.title} {...name.title}>
@@ -134,12 +134,6 @@ export function AlertDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(colors.black, 0.54),
-  },
   dialog: {
     backgroundColor: colors.white,
     borderRadius: 16,
