@@ -132,6 +132,8 @@ it('answers the keys while the player has the focus: pause, seek, full screen an
   await pictureUntil(page, (p) => p.rate === 1.25, 3000);
   await page.keyboard.press('k');
   await pictureUntil(page, (p) => p.paused, 3000);
+  // The player has taken the pause in, not only the picture: its own control says play.
+  await page.getByTestId('video.play_pause').and(page.getByLabel('播放')).waitFor();
   await page.keyboard.press('k');
   await pictureUntil(page, (p) => !p.paused, 3000);
 

@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/aes';
 import { CookieJar as ToughJar } from 'tough-cookie';
-
+import { fromBase64, toBase64 } from '../lib/base64';
 import { platform } from '../platform';
 import type { CookieJar } from './cookie_store.types';
 import type { HttpRequestConfig } from './http.types';
@@ -11,19 +11,6 @@ const fileName = 'jar.v1';
 const keyName = 'kestrova.cookies.key';
 const textEncoder = new TextEncoder();
 const textDecoder = new TextDecoder();
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
 
 /**
  * Native platforms let React Native fold several Set-Cookie headers into one, joined by commas.

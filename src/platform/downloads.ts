@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/aes';
 import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
-
+import { fromBase64, toBase64 } from '../lib/base64';
 import type { DownloadFilesService, Transfer, TransferEnd } from './downloads.types';
 import { secureStoreKeystore } from './keystore';
 
@@ -20,19 +20,6 @@ function root(): string {
 function removeFile(path: string) {
   const file = new File(path);
   if (file.exists) file.delete();
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }
 
 export const fileDownloads: DownloadFilesService = {
