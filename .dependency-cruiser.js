@@ -68,6 +68,36 @@ module.exports = {
       to: { dependencyTypes: ['local'], pathNot: [floorLib, floorPlatform] },
     },
     {
+      name: 'store-imports-feature',
+      comment:
+        'src/store/ holds what the features share (the session, the course records, the progress, ' +
+        'kept choices): it stands on the service client, the live channel, the records and the ' +
+        'ground floors, never on a feature or the shell.',
+      severity: 'error',
+      from: { path: '^src/store/', pathNot: testSide },
+      to: {
+        dependencyTypes: ['local'],
+        pathNot: [floorLib, floorPlatform, '^src/(store|api|socket|models)/', '^src/settings\\.ts$'],
+      },
+    },
+    {
+      name: 'feature-imports-higher-feature',
+      comment:
+        'The features stand on each other in one order: the lesson screen and player (video/) on the ' +
+        'course and lesson lists (video_course/), both on the downloads. What two of them share ' +
+        'moves down (src/store/, src/models/, src/lib/) rather than a lower one importing a higher one.',
+      severity: 'error',
+      from: { path: '^src/(video_course|downloads)/', pathNot: testSide },
+      to: { path: '^src/video/' },
+    },
+    {
+      name: 'downloads-import-course-lists',
+      comment: 'See feature-imports-higher-feature: the downloads stand below the course and lesson lists.',
+      severity: 'error',
+      from: { path: '^src/downloads/', pathNot: testSide },
+      to: { path: '^src/video_course/' },
+    },
+    {
       name: 'no-orphans',
       comment: 'A source file that imports nothing and that nothing imports (config files aside).',
       severity: 'error',

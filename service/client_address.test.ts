@@ -11,6 +11,8 @@ test.each([
     '64:ff9b::ffff:192.0.2.7',
     '64:ff9b:0:0::/64',
   ],
+  // Every IPv4 client through a dual-stack socket would otherwise be one client, 0:0:0:0::/64.
+  ['a mapped IPv4 address with parts of several digits', '::ffff:10.20.30.40', '10.20.30.40'],
   ['no address at all', undefined, 'unknown'],
   ['an empty address', '', 'unknown'],
 ])('limits count %s as one client', (_, remote, counted) => {

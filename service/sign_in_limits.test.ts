@@ -306,3 +306,151 @@ test.each([
 ])('limits count %s as one client', (_, remote, counted) => {
   expect(clientAddress(remote)).toBe(counted);
 });
+
+/**
+ * `tries` wrong codes for the number from one address, on codes it asks for at the plain pace,
+ * as many tries at each as an address may make; yields the last code it was sent.
+ */
+async function guess(phone: string, from: string, tries: number): Promise<string> {
+  let code = '';
+  for (let left = tries; left > 0; ) {
+    expect((await sendCode(phone, from)).code).toBe(1000);
+    code = service.lastSmsCode(phone) as string;
+    for (const wrong of wrongCodes(code).slice(0, left)) {
+      expect((await tryCode(phone, wrong, from)).code).toBe(2005);
+      left--;
+    }
+    service.clock.advance(limits.resendMs);
+  }
+  return code;
+}
+
+describe("past the number's wrong codes of a day", () => {
+  test('a guesser is refused even at its own code, told the wait until the earliest leaves the day; elsewhere only a code asked for there counts', async () => {
+    const start = service.clock.now;
+    await guess(demoPhone, client(4), 1);
+    service.clock.advance(6 * hour);
+    // The rest from another address, which keeps a code with a try left on it.
+    const guesser = client(1);
+    const own = await guess(demoPhone, guesser, limits.wrongCodesPerNumber - 1);
+    const guessed = { code: 2011, msg: `验证码错误次数过多，请 ${waitText(start + day - service.clock.now)}后再试` };
+    expect(await tryCode(demoPhone, own, guesser)).toEqual(guessed);
+    expect(await sendCode(demoPhone, guesser)).toEqual(guessed);
+
+    // An address that has not guessed may ask for a code, but only that one counts there: the
+    // owner's code, typed there, is a wrong code; where the owner asked for it, it signs in.
+    const elsewhere = client(5);
+    const owner = client(2);
+    expect((await sendCode(demoPhone, elsewhere)).code).toBe(1000);
+    expect((await sendCode(demoPhone, owner)).code).toBe(1000);
+    const owners = service.lastSmsCode(demoPhone) as string;
+    expect((await tryCode(demoPhone, owners, elsewhere)).code).toBe(2005);
+    expect((await tryCode(demoPhone, owners, owner)).code).toBe(1000);
+  });
+
+  test('a wrong try voids the code of the address that made it, so it stays void once the day has moved on', async () => {
+    const start = service.clock.now;
+    const earliest = 2;
+    await guess(demoPhone, client(1), earliest);
+    service.clock.advance(day - 12 * minute);
+    await guess(demoPhone, client(1), limits.wrongCodesPerNumber - earliest);
+    // A fresh address asks for a code and guesses wrong once.
+    const late = client(5);
+    service.clock.advance(7 * minute);
+    expect((await sendCode(demoPhone, late)).code).toBe(1000);
+    const code = service.lastSmsCode(demoPhone) as string;
+    expect((await tryCode(demoPhone, wrongCodes(code)[0], late)).code).toBe(2005);
+    // The earliest wrong codes leave the day: the number is below its limit again, and the code,
+    // still within its five minutes, would otherwise have four tries left.
+    service.clock.now = start + day + 1000;
+    expect(await tryCode(demoPhone, code, late)).toEqual({ code: 2006, msg: '验证码已失效，请重新获取' });
+  });
+});
+
+describe('the pace of codes', () => {
+  test.each([
+    ['the second code within its minute', 1, 30_000, { code: 2004, msg: '验证码发送过于频繁，请稍后再试' }],
+    [
+      'a code past the plain pace, with half a minute of its wait left',
+      limits.codesPerNumberAtPace,
+      2 * limits.resendMs - 30_000,
+      { code: 2013, msg: '该号码获取验证码过于频繁，请 30 秒后再试' },
+    ],
+  ])('%s is refused with the wait it has', async (_, sent, after, answer) => {
+    for (let i = 0; i < sent; i++) {
+      if (i > 0) service.clock.advance(limits.resendMs);
+      expect((await sendCode(demoPhone)).code).toBe(1000);
+    }
+    service.clock.advance(after);
+    expect(await sendCode(demoPhone)).toEqual(answer);
+  });
+
+  /** Codes for numbers never seen, from the address, until it is past its codes of the hour. */
+  const spendTheHour = async (address: string, first: number) => {
+    for (let i = 0; i < limits.codesPerAddressPerHour; i++) {
+      expect((await sendCode(numberOf(first + i), address)).code).toBe(1000);
+    }
+  };
+  const signInFrom = async (phone: string, address: string) => {
+    expect((await sendCode(phone, address)).code).toBe(1000);
+    expect((await tryCode(phone, service.lastSmsCode(phone) as string, address)).code).toBe(1000);
+  };
+  const office = client(40);
+  const colleague = '13700000001';
+
+  test('codes that led to a sign-in do not count against the address', async () => {
+    for (let i = 0; i < limits.codesPerAddressPerHour; i++) await signInFrom(numberOf(300 + i), office);
+    expect((await sendCode(numberOf(400), office)).code).toBe(1000);
+  });
+
+  // Past its codes of the hour, an address has one code per slowed pace for numbers that have not
+  // signed in there lately. Each case: what comes just before a new number asks, once the pace
+  // has come round again.
+  test.each([
+    ['nothing', 1000, async () => {}],
+    ['a code for a number new there', 2012, () => sendCode(numberOf(900), office)],
+    ['a code for a number that signed in there', 1000, () => sendCode(colleague, office)],
+    ["another address's slowed code", 1000, () => sendCode(numberOf(900), client(41))],
+  ])('after %s, a new number is answered %i', async (_, answer, before) => {
+    await signInFrom(colleague, office);
+    await spendTheHour(office, 500);
+    await spendTheHour(client(41), 600);
+    service.clock.advance(limits.slowedAddressSendMs);
+    await before();
+    expect((await sendCode(numberOf(700), office)).code).toBe(answer);
+  });
+
+  test(`a sign-in vouches for its number at the address for ${limits.vouchedMs / day} days, through the others' codes and wrong tries`, async () => {
+    await signInFrom(colleague, office);
+    service.clock.advance(2 * day);
+    await spendTheHour(office, 500);
+    expect((await tryCode(numberOf(500), wrongCodes(service.lastSmsCode(numberOf(500)))[0], office)).code).toBe(2005);
+    expect((await sendCode(colleague, office)).code).toBe(1000);
+    service.clock.advance(limits.vouchedMs);
+    await spendTheHour(office, 800);
+    expect((await sendCode(colleague, office)).code).toBe(2012);
+  });
+});
+
+test(`an address is held back at ${limits.wrongCodesPerAddressPerDay} wrong codes in a day, though under the hour's limit, until the first of them leaves the day`, async () => {
+  const asker = client(3);
+  const guesser = client(1);
+  const start = service.clock.now;
+  // Fewer wrong codes an hour than the hour's limit, and fewer for each number than its own.
+  const perHour = limits.wrongTriesPerCode * 5;
+  for (let n = 0; n * limits.wrongTriesPerCode < limits.wrongCodesPerAddressPerDay; n++) {
+    if (n > 0 && (n * limits.wrongTriesPerCode) % perHour === 0) service.clock.advance(hour);
+    expect((await sendCode(numberOf(n), asker)).code).toBe(1000);
+    for (const wrong of wrongCodes(service.lastSmsCode(numberOf(n)))) {
+      expect((await tryCode(numberOf(n), wrong, guesser)).code).toBe(2005);
+    }
+  }
+  service.clock.advance(hour);
+  // A fresh code for a number it guessed, asked for elsewhere.
+  service.clock.advance(limits.resendMs);
+  expect((await sendCode(numberOf(0), asker)).code).toBe(1000);
+  expect(await tryCode(numberOf(0), wrongCodes(service.lastSmsCode(numberOf(0)))[0], guesser)).toEqual({
+    code: 2012,
+    msg: `当前网络操作过于频繁，请 ${waitText(start + day - service.clock.now)}后再试`,
+  });
+});

@@ -3,6 +3,7 @@
 module.exports = require('./jest_project.cjs')('app', [
   'src/video/**/player_core.test.ts',
   'src/video/**/gesture_state.test.ts',
+  'src/video/**/slider_state.test.ts',
   'src/video/**/video_slider.test.tsx',
   'src/video/**/playback_speed.test.tsx',
   'src/video/**/player_keys.test.tsx',

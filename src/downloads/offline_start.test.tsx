@@ -5,13 +5,13 @@ import { ScreenProvider } from '../navigation/app_navigation';
 import { settings } from '../settings';
 import { restoreSession } from '../shell/main';
 import { CustomSocket } from '../socket/socket';
+import { keptCourse } from '../store/course_records';
 import { User } from '../store/user';
 import { json, sendThroughNodeHttp, startTestServer, type TestServer } from '../testing/api_server';
 import { fakeNavigation } from '../testing/fake_navigation';
 import { freshApi, freshUserStore } from '../testing/fresh';
 import { shareLiveConnection } from '../testing/live_channel';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
-import { keptCourse } from '../video_course/course_records';
 import { OfflineHome } from './offline_home';
 import { contactKey, offlineStart, ownerKey } from './owner';
 

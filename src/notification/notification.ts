@@ -3,11 +3,11 @@ import { appNavigator } from '../navigation/app_navigation';
 import { platform } from '../platform';
 import type { PushMessage, PushSettings } from '../platform/push';
 import { settings } from '../settings';
+import { setPushAlias } from '../store/push_alias';
 import { User } from '../store/user';
 import { startAppVersionCheck } from '../update/update';
 import { dialogContextFor } from '../update/update_dialog';
 import { mayOpenInApp, navigationVerdict } from '../webpage/address';
-import { setPushAlias } from './alias';
 
 /** The push client's set-up values. */
 export function pushSettings(): PushSettings {

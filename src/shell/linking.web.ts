@@ -11,8 +11,8 @@ import {
 import type { WaitingRoute } from '../navigation/after_sign_in';
 import { pageTitle, routeTitle } from '../navigation/page_titles';
 import type { RouteName, RouteParams } from '../navigation/routes';
+import { keptCourse } from '../store/course_records';
 import { User } from '../store/user';
-import { keptCourse } from '../video_course/course_records';
 import { webpageAddress } from '../webpage/webpage';
 
 /** The arguments of these routes live in the history entry's state, not in the address. */

@@ -1,6 +1,6 @@
 import { API } from '../api/main';
-import { removePushAlias } from '../notification/alias';
 import { platform } from '../platform';
+import { removePushAlias } from './push_alias';
 
 async function step(what: string, run: () => Promise<void> | undefined): Promise<void> {
   try {

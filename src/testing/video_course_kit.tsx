@@ -8,8 +8,8 @@ import type { VideoCourse } from '../models/video_course';
 import { screenLayout } from '../navigation/navigation';
 import type { RouteParams } from '../navigation/routes';
 import { SnackBarHost } from '../public/snack_bar';
+import { keepCourses } from '../store/course_records';
 import { Video } from '../video/video';
-import { keepCourses } from '../video_course/course_records';
 import { Home } from '../video_course/home';
 
 const Stack = createNativeStackNavigator<RouteParams>();

@@ -1,6 +1,7 @@
 // Where a lesson's picture comes from: the service's renditions, the file kept on the device in
 // their place when there is one, and the file alone when there is no connection.
 import { isRequestError } from '../api/main';
+import { PlayRefusal } from '../api/refusal';
 import { getPlayUrl } from '../api/video';
 import { loadDownloads, noteContact } from '../downloads/access';
 import type { DownloadManager } from '../downloads/downloads';
@@ -8,7 +9,6 @@ import { texts } from '../downloads/owner';
 import { PlayInfo, Video, type VideoCourse, type VideoCourseLesson } from '../models/video_course';
 import { platform } from '../platform';
 import { User } from '../store/user';
-import { PlayRefusal } from './play_failure';
 
 /** Where an offline player keeps what it would report. */
 export interface OfflineSink {

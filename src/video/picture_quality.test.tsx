@@ -4,6 +4,7 @@ import { logout } from '../api/user';
 import { complete } from '../api/video';
 import { PlayInfo, Video } from '../models/video_course';
 import { CustomSocket } from '../socket/socket';
+import { definitionKey } from '../store/chosen_definition';
 import { User } from '../store/user';
 import type { FakeLiveSocket } from '../testing/fake_live_socket';
 import { freshUserStore } from '../testing/fresh';
@@ -11,7 +12,7 @@ import { envelope } from '../testing/login_kit';
 import type { FakePlatform } from '../testing/platform';
 import type { FakeVideoEngine } from '../testing/platform/video';
 import { aLesson, landscape, pass, playerWorld, renderPlayer, setWindow } from '../testing/video_kit';
-import { definitionKey, definitionName, qualityChoices, qualityLabel, startingRendition } from './picture_quality';
+import { definitionName, qualityChoices, qualityLabel, startingRendition } from './picture_quality';
 
 jest.mock('../api/video', () => ({ complete: jest.fn(async () => ({ code: 1000, msg: '' })) }));
 jest.mock('../api/user', () => ({ logout: jest.fn() }));

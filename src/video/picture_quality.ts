@@ -1,16 +1,12 @@
-// The picture qualities a learner can choose among a play record's renditions, and how the choice
-// is kept between lessons and runs: by its definition, since each play record lists its own.
+// The picture qualities a learner can choose among a play record's renditions, and which one a
+// player opens on (the choice itself is kept in store/chosen_definition).
 import type { PlayInfo } from '../models/video_course';
-import { platform } from '../platform';
 
 /** The rendition shown as chosen, and whether the engine is still being switched to it. */
 export interface QualityState {
   readonly rendition: PlayInfo;
   readonly switching: boolean;
 }
-
-/** The preferences key; the definition chosen last, as the service names it ("HD"). */
-export const definitionKey = 'videoDefinition';
 
 // A Map, so that a definition such as "constructor" finds no name of an object's own.
 const names: ReadonlyMap<string, string> = new Map([
@@ -66,21 +62,4 @@ export function startingRendition(renditions: readonly PlayInfo[], stored: unkno
     if (chosen) return chosen;
   }
   return renditions.at(-1);
-}
-
-/** The definition chosen last; none when there was no choice or the store can't be read. */
-export async function loadDefinition(): Promise<string | undefined> {
-  try {
-    return (await platform.preferences.open()).getString(definitionKey);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Keeps the choice; a failed write loses only this choice, not the playing. */
-export function saveDefinition(definition: string): void {
-  void (async () => {
-    const prefs = await platform.preferences.open();
-    await prefs.setString(definitionKey, definition);
-  })().catch(() => {});
 }

@@ -1,14 +1,6 @@
 import { isHttpError } from '../api/http';
-import type { ResponseBody } from '../api/main';
+import { PlayRefusal } from '../api/refusal';
 import type { VideoErrorProps } from './video_error';
-
-/** The service refused to give the play information: the envelope is the failure. */
-export class PlayRefusal extends Error {
-  override name = 'PlayRefusal';
-  constructor(readonly body: ResponseBody) {
-    super(`refused with code ${body.code}`);
-  }
-}
 
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;

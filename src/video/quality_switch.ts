@@ -3,7 +3,8 @@ import { Reactive } from '../lib/reactive';
 import type { PlayInfo } from '../models/video_course';
 import { platform } from '../platform';
 import type { VideoEngine } from '../platform/video.types';
-import { type QualityState, qualityChoices, saveDefinition } from './picture_quality';
+import { saveDefinition } from '../store/chosen_definition';
+import { type QualityState, qualityChoices } from './picture_quality';
 
 /** What the quality switch needs of its player. */
 export interface QualitySwitchHost {

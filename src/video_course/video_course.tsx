@@ -7,12 +7,12 @@ import { offlineProgressSent } from '../downloads/owner';
 import { readCourses, type VideoCourse } from '../models/video_course';
 import { appNavigator, useFocusEffect, useNavigation } from '../navigation/app_navigation';
 import { sideInset, useWindowSize } from '../public/utils';
+import { keepCourses } from '../store/course_records';
 import { VideoProgress } from '../store/video';
 import { colors } from '../style/colors';
 import { Glyph, Icon } from '../style/icons';
 import { Text } from '../style/text';
 import { ProgressMark, watchedText } from '../widgets/progress_mark';
-import { keepCourses } from './course_records';
 import { peekFirstCourses, takeFirstCourses } from './first_courses';
 
 /** What a load's answer does to the list: new courses, the placeholder, or nothing. */

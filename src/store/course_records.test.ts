@@ -1,8 +1,8 @@
+import { PlayRefusal } from '../api/refusal';
 import * as video from '../api/video';
-import { User } from '../store/user';
 import { aCourse, aCourseMap } from '../testing/video_course_fixtures';
-import { PlayRefusal } from '../video/play_failure';
 import { keepCourses, keptCourse, loadCourse } from './course_records';
+import { User } from './user';
 
 const all = jest.spyOn(video, 'all');
 

@@ -1,5 +1,11 @@
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
-import { aliasRemovalPendingKey, aliasRetryMs, removePushAlias, resumePushAliasRemoval, setPushAlias } from './alias';
+import {
+  aliasRemovalPendingKey,
+  aliasRetryMs,
+  removePushAlias,
+  resumePushAliasRemoval,
+  setPushAlias,
+} from './push_alias';
 
 let fakes: FakePlatform;
 

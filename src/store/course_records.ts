@@ -1,10 +1,11 @@
 // The course records the course list holds, by id. The lesson screen takes its course from here by
 // the id in its route, so that it writes positions into the very records the list shows; opened
 // from an address (a reload, Back and Forward on the web) it loads the courses itself.
+
+import { PlayRefusal } from '../api/refusal';
 import { all } from '../api/video';
 import { readCourses, type VideoCourse } from '../models/video_course';
-import { User } from '../store/user';
-import { PlayRefusal } from '../video/play_failure';
+import { User } from './user';
 
 const records = new Map<number, VideoCourse>();
 let watchingSignOut = false;
