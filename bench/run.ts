@@ -32,12 +32,23 @@ const median = (values: number[]) => {
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
 
+/**
+ * The bundler's cache under the bench's own folder: it lives in the system's temporary folder by
+ * default, and a build running beside this one (another bench, the journeys' build) could hand its
+ * modules, with its addresses inlined, to this one.
+ */
+function ownCache(): Record<string, string> {
+  const dir = path.join(out, 'tmp');
+  fs.mkdirSync(dir, { recursive: true });
+  return { TMPDIR: dir };
+}
+
 /** The client as `npm run build:web` makes it, with the bench's own addresses. */
 function exportClient(outDir: string, env: Record<string, string>, extra: string[]) {
   execFileSync('bash', ['scripts/build_web.sh', ...extra], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, KESTROVA_WEB_OUT: outDir },
+    env: { ...process.env, ...env, ...ownCache(), KESTROVA_WEB_OUT: outDir },
   });
 }
 
@@ -51,7 +62,7 @@ function exportProject(
   execFileSync('npx', ['expo', 'export', '--clear', '--platform', platform, '--output-dir', outDir], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...env, ...ownCache(), EXPO_OFFLINE: '1', CI: '1' },
   });
 }
 
@@ -192,7 +203,9 @@ async function measureStart(
     const page = await slowedPage(context, rate);
     const seen = textSeen(page, text);
     await page.goto(url);
-    await seen;
+    await seen.catch((error: unknown) => {
+      throw new Error(`"${text}" did not show at ${url}: ${String(error)}`);
+    });
     // The paint entry may be recorded a little after the text shows.
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
       timeout: 5000,
@@ -295,7 +308,14 @@ async function measureTap(
         () => false,
       );
     await page.goto(url, { waitUntil: 'commit' });
-    const [, x, y] = (await shown).text().split(' ').slice(1);
+    const [, x, y] = (
+      await shown.catch((error: unknown) => {
+        throw new Error(`"${label}" did not show at ${url}: ${String(error)}`);
+      })
+    )
+      .text()
+      .split(' ')
+      .slice(1);
     await page.touchscreen.tap(Number(x), Number(y));
     const answered = await gonePromise;
     const figures = (await page.evaluate('window.__tap')) as { shown: number; gone?: number };

@@ -193,7 +193,7 @@ describe('the boot script', () => {
     // The views' style sheet first in the head, under the name the bundle takes it up by.
     expect(document.head.firstElementChild?.id).toBe('react-native-stylesheet');
     expect(scriptsRun()).toEqual([]);
-    jest.advanceTimersByTime(20);
+    jest.advanceTimersByTime(40);
     expect(scriptsRun()).toEqual(settings.scripts);
     expect((document.head.querySelector('script') as HTMLScriptElement).async).toBe(false);
     // The home screen asks for its courses and preloads their chunk.

@@ -102,20 +102,21 @@
       if (!body || typeof body.code !== 'number') return runBundle();
       var screen = body.code === 1000 ? 'home' : 'welcome';
       if (!draw(screen)) return runBundle();
-      // After the frame that shows the screen: the bundle first, then what the home screen shows
-      // next, its courses and the chunk with their list.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          runBundle();
-          if (screen !== 'home') return;
-          send(boot.courses);
-          const chunk = document.createElement('link');
-          chunk.rel = 'preload';
-          chunk.as = 'script';
-          chunk.href = boot.homeChunk;
-          document.head.appendChild(chunk);
-        }, 0),
-      );
+      // What the home screen shows next: its courses at once, the chunk with their list after
+      // the bundle, which must not wait behind it.
+      if (screen === 'home') send(boot.courses);
+      // Once the frame that shows the screen is on glass: a frame's callbacks run before it is
+      // painted, and its paint may be presented a frame later still.
+      const afterShown = (run) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+      afterShown(() => {
+        runBundle();
+        if (screen !== 'home') return;
+        const chunk = document.createElement('link');
+        chunk.rel = 'preload';
+        chunk.as = 'script';
+        chunk.href = boot.homeChunk;
+        document.head.appendChild(chunk);
+      });
     })
     .catch(runBundle);
 })(__BOOT__);
