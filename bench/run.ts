@@ -10,17 +10,19 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { launchChromium } from '../e2e/launch';
 import { type RunningService, startService } from '../service/server';
+import { type LighthouseFigures, lighthouseRun } from './lighthouse';
 import { packageSizes } from './package_sizes';
 import { benchPorts } from './ports';
+import { sessionCookies } from './session';
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'bench', 'out');
 const runs = Math.max(7, Number.parseInt(process.env.KESTROVA_BENCH_RUNS ?? '', 10) || 9);
 const { app: appPorts, blank: blankPorts } = benchPorts();
-const demoPhone = '13800000000';
 const viewport = { width: 390, height: 844 };
-// A comma-separated choice of sections (start, list, play, hermes), to measure one while working on it.
-const only = new Set((process.env.KESTROVA_BENCH_ONLY ?? 'start,list,play,hermes').split(','));
+// A comma-separated choice of sections (start, lighthouse, list, play, hermes), to measure one while working on it.
+const only = new Set((process.env.KESTROVA_BENCH_ONLY ?? 'start,lighthouse,list,play,hermes').split(','));
+const lighthouseRuns = Math.max(1, Number.parseInt(process.env.KESTROVA_BENCH_LIGHTHOUSE_RUNS ?? '', 10) || 3);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -30,12 +32,23 @@ const median = (values: number[]) => {
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
 
+/**
+ * The bundler's cache under the bench's own folder: it lives in the system's temporary folder by
+ * default, and a build running beside this one (another bench, the journeys' build) could hand its
+ * modules, with its addresses inlined, to this one.
+ */
+function ownCache(): Record<string, string> {
+  const dir = path.join(out, 'tmp');
+  fs.mkdirSync(dir, { recursive: true });
+  return { TMPDIR: dir };
+}
+
 /** The client as `npm run build:web` makes it, with the bench's own addresses. */
 function exportClient(outDir: string, env: Record<string, string>, extra: string[]) {
   execFileSync('bash', ['scripts/build_web.sh', ...extra], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, KESTROVA_WEB_OUT: outDir },
+    env: { ...process.env, ...env, ...ownCache(), KESTROVA_WEB_OUT: outDir },
   });
 }
 
@@ -49,7 +62,7 @@ function exportProject(
   execFileSync('npx', ['expo', 'export', '--clear', '--platform', platform, '--output-dir', outDir], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...env, ...ownCache(), EXPO_OFFLINE: '1', CI: '1' },
   });
 }
 
@@ -70,9 +83,11 @@ function build() {
     EXPO_PUBLIC_KESTROVA_SITE_URL: `http://127.0.0.1:${appPorts.site}`,
     EXPO_PUBLIC_KESTROVA_WEBAPP_URL: `http://127.0.0.1:${appPorts.webapp}/`,
   };
-  console.log('Building the client, its unminified twin (for component names) and the blank app…');
+  console.log(
+    'Building the client, its unminified twin (for component names, when playback is measured) and the blank app…',
+  );
   exportClient(path.join(out, 'app'), env, ['--source-maps']);
-  exportClient(path.join(out, 'app-named'), env, ['--no-minify']);
+  if (only.has('play')) exportClient(path.join(out, 'app-named'), env, ['--no-minify']);
   const blank = path.join(root, 'bench', 'blank');
   const link = path.join(blank, 'node_modules');
   if (!fs.existsSync(link)) fs.symlinkSync(path.join(root, 'node_modules'), link);
@@ -122,26 +137,6 @@ async function serve(clientDir: string, ports: typeof appPorts, dataDir: string)
   });
 }
 
-/** Signs in through the API as a browser would and returns the session cookies for the context. */
-async function sessionCookies(service: RunningService) {
-  const headers = { 'Content-Type': 'application/json', Origin: (service.client ?? '').replace(/\/$/, '') };
-  await fetch(`${service.api}/auth/login/code_sms`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ phone: demoPhone, phone_code: '86', use_type: 1 }),
-  });
-  const answer = await fetch(`${service.api}/auth/login/phoneLogin`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ phone: demoPhone, number: service.lastSmsCode(demoPhone), phone_code: '86' }),
-  });
-  return answer.headers.getSetCookie().map((line) => {
-    const [pair] = line.split(';');
-    const at = pair.indexOf('=');
-    return { name: pair.slice(0, at), value: pair.slice(at + 1), url: service.api };
-  });
-}
-
 // Notes the moment a text first shows, in the frame after it was added, and says so on the console.
 // The probe must not change what it measures: the cheap text check runs on every change and the
 // one that lays the page out only once the text is there, and the harness hears of the moment
@@ -183,8 +178,19 @@ interface StartFigures {
   scripts: string[];
 }
 
+/** A fresh page with its CPU slowed `rate` times, as a phone's would be against this machine's. */
+async function slowedPage(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await context.newPage();
+  if (rate > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+  return page;
+}
+
 async function measureStart(
   browser: Browser,
+  rate: number,
   url: string,
   text: string,
   cookies: { name: string; value: string; url: string }[],
@@ -194,10 +200,12 @@ async function measureStart(
   try {
     if (cookies.length) await context.addCookies(cookies);
     await context.addInitScript(`${watchText}; window.__watch(${JSON.stringify(text)});`);
-    const page = await context.newPage();
+    const page = await slowedPage(context, rate);
     const seen = textSeen(page, text);
     await page.goto(url);
-    await seen;
+    await seen.catch((error: unknown) => {
+      throw new Error(`"${text}" did not show at ${url}: ${String(error)}`);
+    });
     // The paint entry may be recorded a little after the text shows.
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
       timeout: 5000,
@@ -212,15 +220,106 @@ async function measureStart(
           const entry = resources.find((r) => new URL(r.name).pathname === p && r.responseEnd <= visible);
           if (entry) answers += entry.duration;
         }
-        // Only what was asked for before the page was seen: a chunk requested after it shows
+        // Only what was asked for before the page was seen (the bundle is preloaded): a chunk requested after it shows
         // does not hold it up.
         const scripts = resources
-          .filter((r) => r.initiatorType === 'script' && r.startTime <= visible)
+          .filter((r) => (r.initiatorType === 'script' || r.initiatorType === 'link') && r.startTime <= visible)
           .map((r) => new URL(r.name).pathname);
         return { fcp, visible, answers, scripts: [...new Set(scripts)].filter((s) => s.endsWith('.js')) };
       },
       { t: text, paths: answerPaths },
     );
+  } finally {
+    await context.close();
+  }
+}
+
+// Watches for a control's label to show and says where it is, so the harness can touch that
+// place at once; then notes the frame in which `gone` has left the page.
+const tapMessage = 'kestrova-bench-tap';
+const watchTap = (label: string, gone: string) => `
+  window.__tap = {};
+  (() => {
+    const find = () => {
+      const all = document.body.querySelectorAll('*');
+      for (let i = all.length - 1; i >= 0; i--) {
+        const el = all[i];
+        if (el.childElementCount === 0 && el.textContent === ${JSON.stringify(label)}) return el;
+      }
+      return null;
+    };
+    const shown = () => {
+      const el = document.body && document.body.textContent.includes(${JSON.stringify(label)}) ? find() : null;
+      if (!el) return;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || !document.body.innerText.includes(${JSON.stringify(label)})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        window.__tap.shown = performance.now();
+        console.log(${JSON.stringify(tapMessage)}, 'shown', box.left + box.width / 2, box.top + box.height / 2);
+        const left = () => {
+          if (document.body.innerText.includes(${JSON.stringify(gone)})) return;
+          after.disconnect();
+          requestAnimationFrame(() => {
+            window.__tap.gone = performance.now();
+            console.log(${JSON.stringify(tapMessage)}, 'gone');
+          });
+        };
+        const after = new MutationObserver(left);
+        after.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+      });
+    };
+    const observer = new MutationObserver(shown);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();
+`;
+
+interface TapFigures {
+  shown: number;
+  /** When the tap's effect showed; NaN when the tap was lost. */
+  answered: number;
+}
+
+/**
+ * A touch on a control the moment it shows, at its place, as a learner's thumb would land: no
+ * waiting for the page. The figure is when its effect (`gone` leaving the page) shows.
+ */
+async function measureTap(
+  browser: Browser,
+  rate: number,
+  url: string,
+  label: string,
+  gone: string,
+  cookies: { name: string; value: string; url: string }[],
+): Promise<TapFigures> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true });
+  try {
+    if (cookies.length) await context.addCookies(cookies);
+    await context.addInitScript(watchTap(label, gone));
+    const page = await slowedPage(context, rate);
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(`${tapMessage} shown`),
+      timeout: 30_000,
+    });
+    const gonePromise = page
+      .waitForEvent('console', { predicate: (m) => m.text() === `${tapMessage} gone`, timeout: 30_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    await page.goto(url, { waitUntil: 'commit' });
+    const [, x, y] = (
+      await shown.catch((error: unknown) => {
+        throw new Error(`"${label}" did not show at ${url}: ${String(error)}`);
+      })
+    )
+      .text()
+      .split(' ')
+      .slice(1);
+    await page.touchscreen.tap(Number(x), Number(y));
+    const answered = await gonePromise;
+    const figures = (await page.evaluate('window.__tap')) as { shown: number; gone?: number };
+    return { shown: figures.shown, answered: answered ? (figures.gone ?? Number.NaN) : Number.NaN };
   } finally {
     await context.close();
   }
@@ -309,48 +408,126 @@ async function main() {
   try {
     const cookies = await sessionCookies(app);
     if (only.has('start')) {
-      const blankStarts: StartFigures[] = [];
-      const welcomeStarts: StartFigures[] = [];
-      const listStarts: StartFigures[] = [];
-      for (let i = 0; i < runs; i++) {
-        blankStarts.push(await measureStart(browser, blank.client ?? '', 'ready', [], []));
-        welcomeStarts.push(await measureStart(browser, app.client ?? '', '手机号登录', [], ['/user/index/profile']));
-        listStarts.push(
-          await measureStart(browser, app.client ?? '', '职场沟通技巧', cookies, [
-            '/user/index/profile',
-            '/video/courses/all',
-          ]),
-        );
-      }
-      const blankFcp = median(blankStarts.map((s) => s.fcp));
-      const blankFrame = median(blankStarts.map((s) => s.visible));
-      const appFcp = median(welcomeStarts.map((s) => s.fcp));
-      const welcome = median(welcomeStarts.map((s) => s.visible - s.answers));
-      const list = median(listStarts.map((s) => s.visible - s.answers));
-      console.log(`\nStart-up, ${runs} alternating runs each, medians:`);
+      const startRuns = async (rate: number) => {
+        const blankStarts: StartFigures[] = [];
+        const welcomeStarts: StartFigures[] = [];
+        const listStarts: StartFigures[] = [];
+        const consentTaps: TapFigures[] = [];
+        const rowTaps: TapFigures[] = [];
+        for (let i = 0; i < runs; i++) {
+          blankStarts.push(await measureStart(browser, rate, blank.client ?? '', 'ready', [], []));
+          welcomeStarts.push(
+            await measureStart(browser, rate, app.client ?? '', '手机号登录', [], ['/user/index/profile']),
+          );
+          listStarts.push(
+            await measureStart(browser, rate, app.client ?? '', '职场沟通技巧', cookies, [
+              '/user/index/profile',
+              '/video/courses/all',
+            ]),
+          );
+          consentTaps.push(await measureTap(browser, rate, app.client ?? '', '同意', '隐私及用户协议', []));
+          rowTaps.push(await measureTap(browser, rate, app.client ?? '', '职场沟通技巧', '视频课', cookies));
+        }
+        return { blankStarts, welcomeStarts, listStarts, consentTaps, rowTaps };
+      };
+      const taps = (figures: TapFigures[]) => {
+        const lost = figures.filter((f) => Number.isNaN(f.answered)).length;
+        const answered = figures.filter((f) => !Number.isNaN(f.answered));
+        return {
+          lost,
+          shown: median(figures.map((f) => f.shown)),
+          answered: answered.length ? median(answered.map((f) => f.answered)) : Number.NaN,
+        };
+      };
+      const ratio = (value: number, of: number) => `${(value / of).toFixed(2)} (${ms(value)} / ${ms(of)})`;
+
+      const one = await startRuns(1);
+      const slow = await startRuns(4);
+
+      const blankFcp = median(one.blankStarts.map((s) => s.fcp));
+      const blankFrame = median(one.blankStarts.map((s) => s.visible));
+      const appFcp = median(one.welcomeStarts.map((s) => s.fcp));
+      const welcome = median(one.welcomeStarts.map((s) => s.visible - s.answers));
+      const list = median(one.listStarts.map((s) => s.visible - s.answers));
+      const consentOne = taps(one.consentTaps);
+      const rowOne = taps(one.rowTaps);
+      console.log(`\nStart-up at this machine's CPU, ${runs} alternating runs each, medians:`);
       console.log(`  blank app: first contentful paint ${ms(blankFcp)}, "ready" shown ${ms(blankFrame)}`);
       console.log(
-        `  client: first contentful paint ${ms(appFcp)}, welcome page ${ms(median(welcomeStarts.map((s) => s.visible)))} (less ${ms(median(welcomeStarts.map((s) => s.answers)))} of answers), course list ${ms(median(listStarts.map((s) => s.visible)))} (less ${ms(median(listStarts.map((s) => s.answers)))})`,
+        `  client: first contentful paint ${ms(appFcp)}, welcome page ${ms(median(one.welcomeStarts.map((s) => s.visible)))} (less ${ms(median(one.welcomeStarts.map((s) => s.answers)))} of answers), course list ${ms(median(one.listStarts.map((s) => s.visible)))} (less ${ms(median(one.listStarts.map((s) => s.answers)))})`,
       );
-      check(
-        'first contentful paint, client / blank',
-        `${(appFcp / blankFcp).toFixed(2)} (${ms(appFcp)} / ${ms(blankFcp)})`,
-        'at most 1.2',
-        appFcp / blankFcp <= 1.2,
+      console.log(
+        `  a tap the moment it shows: "同意" shown ${ms(consentOne.shown)}, answered ${ms(consentOne.answered)}; a course row shown ${ms(rowOne.shown)}, its course open ${ms(rowOne.answered)}`,
       );
+      check('first contentful paint, client / blank', ratio(appFcp, blankFcp), 'at most 1.2', appFcp / blankFcp <= 1.2);
       check(
         'welcome page visible less answers / blank first frame',
-        `${(welcome / blankFrame).toFixed(2)} (${ms(welcome)} / ${ms(blankFrame)})`,
+        ratio(welcome, blankFrame),
         'at most 1.5',
         welcome / blankFrame <= 1.5,
       );
       check(
         'course list visible less answers / blank first frame',
-        `${(list / blankFrame).toFixed(2)} (${ms(list)} / ${ms(blankFrame)})`,
+        ratio(list, blankFrame),
         'at most 1.8',
         list / blankFrame <= 1.8,
       );
+      check(
+        'taps lost, "同意" and a course row',
+        `${consentOne.lost + rowOne.lost} of ${2 * runs}`,
+        'none',
+        consentOne.lost + rowOne.lost === 0,
+      );
 
+      // At a phone's CPU: totals, nothing subtracted (the service answers in a few milliseconds).
+      const slowBlankFcp = median(slow.blankStarts.map((s) => s.fcp));
+      const slowBlankFrame = median(slow.blankStarts.map((s) => s.visible));
+      const slowFcp = median(slow.welcomeStarts.map((s) => s.fcp));
+      const slowWelcome = median(slow.welcomeStarts.map((s) => s.visible));
+      const slowList = median(slow.listStarts.map((s) => s.visible));
+      const consent = taps(slow.consentTaps);
+      const row = taps(slow.rowTaps);
+      console.log(`\nStart-up with the CPU slowed 4×, ${runs} alternating runs each, medians, totals:`);
+      console.log(`  blank app: first contentful paint ${ms(slowBlankFcp)}, "ready" shown ${ms(slowBlankFrame)}`);
+      console.log(
+        `  client: first contentful paint ${ms(slowFcp)}, welcome page ${ms(slowWelcome)}, course list ${ms(slowList)}`,
+      );
+      console.log(
+        `  a tap the moment it shows: "同意" shown ${ms(consent.shown)}, answered ${ms(consent.answered)}; a course row shown ${ms(row.shown)}, its course open ${ms(row.answered)}`,
+      );
+      check(
+        '4× CPU: first contentful paint, client / blank',
+        ratio(slowFcp, slowBlankFcp),
+        'at most 0.6',
+        slowFcp / slowBlankFcp <= 0.6,
+      );
+      check(
+        '4× CPU: welcome page visible / blank first frame',
+        ratio(slowWelcome, slowBlankFrame),
+        'at most 0.6',
+        slowWelcome / slowBlankFrame <= 0.6,
+      );
+      check(
+        '4× CPU: course list visible / blank first frame',
+        ratio(slowList, slowBlankFrame),
+        'at most 1.2',
+        slowList / slowBlankFrame <= 1.2,
+      );
+      check(
+        '4× CPU: "同意" tapped the moment it shows, answered / blank first frame',
+        ratio(consent.answered, slowBlankFrame),
+        'at most 1.6',
+        consent.answered / slowBlankFrame <= 1.6,
+      );
+      check(
+        '4× CPU: taps lost, "同意" and a course row',
+        `${consent.lost + row.lost} of ${2 * runs}`,
+        'none',
+        consent.lost + row.lost === 0,
+      );
+
+      const welcomeStarts = one.welcomeStarts;
+      const blankStarts = one.blankStarts;
       // Per run, then the median: a run where a later chunk happened to arrive early counts as one.
       const gzipOf = (f: StartFigures, scripts: typeof appScripts) =>
         f.scripts.reduce((sum, s) => sum + (scripts.get(s)?.gzip ?? 0), 0);
@@ -377,6 +554,39 @@ async function main() {
       console.log('  the 10 largest packages of the client, minified bytes:');
       for (const [name, bytes] of packageSizes([...appScripts.values()].map((s) => s.file)).slice(0, 10)) {
         console.log(`    ${name.padEnd(36)} ${kb(bytes)}`);
+      }
+    }
+
+    if (only.has('lighthouse')) {
+      const port = (Number.parseInt(process.env.KESTROVA_BENCH_PORT_BASE ?? '', 10) || 17870) + 30;
+      const pages = [
+        ['the blank app', blank.client ?? '', []],
+        ['the welcome page', app.client ?? '', []],
+        ['the signed-in home', app.client ?? '', cookies],
+      ] as const;
+      const figures = new Map<string, LighthouseFigures[]>(pages.map(([name]) => [name, []]));
+      for (let i = 0; i < lighthouseRuns; i++) {
+        for (const [name, url, withCookies] of pages) {
+          figures.get(name)?.push(await lighthouseRun(url, [...withCookies], port));
+        }
+      }
+      console.log(`\nLighthouse, mobile (simulated 4× CPU and slow 4G), medians of ${lighthouseRuns}:`);
+      const scores = new Map<string, number>();
+      for (const [name, runsOf] of figures) {
+        const m = (key: keyof LighthouseFigures) => median(runsOf.map((f) => f[key]));
+        scores.set(name, m('score'));
+        console.log(
+          `  ${name.padEnd(20)} performance ${m('score')}, first contentful paint ${ms(m('fcp'))}, largest ${ms(m('lcp'))}, interactive ${ms(m('tti'))}, total blocking ${ms(m('tbt'))}`,
+        );
+      }
+      for (const name of ['the welcome page', 'the signed-in home']) {
+        const score = scores.get(name) ?? 0;
+        check(
+          `Lighthouse mobile performance, ${name}`,
+          `${score} (the blank app ${scores.get('the blank app')})`,
+          'at least 95',
+          score >= 95,
+        );
       }
     }
 

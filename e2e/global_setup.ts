@@ -16,6 +16,7 @@ const sources = [
   'app.config.js',
   'package-lock.json',
   'scripts/prerender_first_screen.ts',
+  'scripts/first_screen_page.ts',
 ];
 
 function newestSource(entry: string): number {

@@ -103,7 +103,8 @@ it('starts the welcome page without the navigator, whose chunk alone follows the
   // The page shows without the navigator, and asked for it only after its own scripts.
   const scripts = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((r) => r.initiatorType === 'script')
+      // The bundle is preloaded by the page, then run by its boot script.
+      .filter((r) => r.initiatorType === 'script' || r.initiatorType === 'link')
       .map((r) => new URL(r.name).pathname.replace(/^.*\//, '').replace(/-[0-9a-f]{32}\.js$/, '')),
   );
   expect(scripts[0]).toBe('index');
@@ -206,10 +207,15 @@ it('draws the home screen frame first, and its list and top bar stay when the na
   expect(await nodesKept(page)).toEqual({ home: true, 'home.avatar': true });
 });
 
+/** The bundle's scripts, which the page preloads and its boot script runs. */
+function firstScripts(): string[] {
+  const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g)].map((m) => m[1]);
+}
+
 /** Holds the bundle (the page's first script) back until `release()`. */
 async function holdBundle(page: Page) {
-  const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
-  const bundle = /<script src="([^"]+)"/.exec(html)?.[1] ?? '';
+  const bundle = firstScripts()[0] ?? '';
   expect(bundle).toMatch(/\/index-[0-9a-f]{32}\.js$/);
   return (await holdScript(page, `**${bundle}`)).release;
 }
@@ -251,15 +257,6 @@ async function takeOver(open: () => Promise<unknown>, text: string, name: string
   const release = await holdBundle(page);
   await open();
   await page.locator('#root[data-kestrova-first]').getByText(text).waitFor();
-  // A picture of the screen: a tap on it reaches nothing until React has it.
-  expect(
-    await page.locator('#root').evaluate((root) => {
-      const target = root.querySelector('button, [role="button"]') as HTMLElement;
-      const r = target.getBoundingClientRect();
-      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-      return hit !== null && target.contains(hit);
-    }),
-  ).toBe(false);
   await page.evaluate(() => document.fonts.ready);
   const drawn = await page.locator('#root').evaluate((root) => root.innerHTML);
   const before = fs.readFileSync(await journey.shot(`${name}-drawn`));
@@ -267,9 +264,7 @@ async function takeOver(open: () => Promise<unknown>, text: string, name: string
 
   release();
   await page.waitForFunction(
-    () =>
-      document.querySelector('#root[data-kestrova-first], #kestrova-first-style, template[id^="kestrova-first"]') ===
-      null,
+    () => document.querySelector('#root[data-kestrova-first], template[id^="kestrova-first"]') === null,
   );
   const taken = (await page.evaluate(`({
     // Less what a picture's own loading adds after the takeover (the pictures never arrive).
@@ -311,9 +306,34 @@ it("shows a signed-in learner the home screen's frame drawn at build time, and R
   await page.getByTestId('me').waitFor();
 });
 
+// A tap on the drawn screen, made before React has it, is answered on the same control once React
+// has taken the screen over: the welcome page's way in, the home screen's avatar.
+it.each([
+  ['the welcome page', '手机号登录', '短信验证码登陆'],
+  ['the home screen', 'home.avatar', 'me'],
+])('answers a tap on %s made before React has it, once React has it', async (screen, control, opened) => {
+  const { page, service } = journey;
+  await page.addInitScript(() => localStorage.setItem('kestrova.privacy', 'true'));
+  const home = screen === 'the home screen';
+  if (home) {
+    await signIn(journey);
+    await page.getByText('职场沟通技巧').first().waitFor();
+  }
+  const release = await holdBundle(page);
+  await (home ? page.reload({ waitUntil: 'commit' }) : page.goto(service.client ?? '', { waitUntil: 'commit' }));
+  const drawn = page.locator('#root[data-kestrova-first]');
+  await (home ? drawn.getByTestId(control) : drawn.getByText(control)).click();
+  // Held: nothing happens yet.
+  expect(await page.locator('#root[data-kestrova-first]').count()).toBe(1);
+  release();
+  await (home ? page.getByTestId(opened) : page.getByText(opened)).waitFor();
+});
+
 it('keeps the navigator out of the scripts that the welcome page loads first', () => {
   const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
-  const first = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  const first = firstScripts();
+  expect(first).toHaveLength(1);
+  expect(html).not.toContain('<script src=');
   const code = first.map((src) => fs.readFileSync(path.join(buildDir, src), 'utf8')).join('\n');
   // React Navigation's own error texts, and the crash SDK's global carrier.
   expect(code).not.toMatch(/Couldn't find a navigation object/);

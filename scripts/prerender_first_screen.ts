@@ -10,6 +10,9 @@ import path from 'node:path';
 import type { Route } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/launch';
+import { bootFile, type Capture, type FirstScreen, writeFirstScreens } from './first_screen_page';
+
+export type { Capture, FirstScreen };
 
 const profilePath = '/user/index/profile';
 const coursesPath = '/video/courses/all';
@@ -26,23 +29,12 @@ export const firstScreens = {
   },
 } as const;
 
-export type FirstScreen = keyof typeof firstScreens;
-
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
 };
-
-export interface Capture {
-  markup: string;
-  css: string;
-  profileUrl: string;
-  /** What the screen asked for next: the course list's address and its chunk (the home screen). */
-  coursesUrl?: string;
-  chunk?: string;
-}
 
 // Runs in the page before the client: takes the root's markup and the style rules at the first
 // commit that shows the screen, before any effect of it has run.
@@ -57,7 +49,7 @@ const captureScript = (text: string) => `
         if (sheet.ownerNode && sheet.ownerNode.id === 'expo-reset') continue;
         for (const rule of Array.from(sheet.cssRules)) css.push(rule.cssText);
       }
-      resolve({ markup: root.innerHTML, css: css.join('\\n') });
+      resolve({ markup: root.innerHTML, rules: css });
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   });
@@ -121,55 +113,13 @@ async function capture(dir: string, screen: FirstScreen): Promise<Capture> {
     });
     const taken = (await Promise.race([page.evaluate('window.__capture'), late]).finally(() =>
       clearTimeout(timer),
-    )) as { markup: string; css: string };
+    )) as { markup: string; rules: string[] };
     await context.close();
     if (!profileUrl) throw new Error('the client never asked for the profile');
     return { ...taken, profileUrl, coursesUrl, chunk };
   } finally {
     await browser.close();
   }
-}
-
-/** Where the boot script comes from; its `__BOOT__` is what it asks for (see `bootSettings`). */
-export const bootFile = path.join(__dirname, '..', 'web', 'first_screen_boot.js');
-
-/** A value for a script in the page: nothing in it can end the script element. */
-const scriptValue = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
-
-/** What the boot script asks for: the profile, and for the home screen its courses and chunk. */
-export function bootSettings(taken: Record<FirstScreen, Capture>) {
-  const addresses = new Set(Object.values(taken).map((t) => t.profileUrl));
-  if (addresses.size !== 1) throw new Error(`the screens asked for different profiles: ${[...addresses].join(', ')}`);
-  const { coursesUrl, chunk } = taken.home;
-  if (!coursesUrl || !chunk) throw new Error('the home screen asked neither for its courses nor for their chunk');
-  return { profile: [...addresses][0], courses: coursesUrl, homeChunk: chunk };
-}
-
-/**
- * The exported page with the first screens drawn in: each in a template with its own styles, and
- * the boot script, which runs while the page is read, before the deferred bundle.
- */
-export function writeFirstScreens(html: string, taken: Record<FirstScreen, Capture>, boot: string): string {
-  const root = '<div id="root"></div>';
-  if (!html.includes(root) || !html.includes('</body>')) throw new Error('the exported page has no empty root');
-  if (!boot.includes('__BOOT__')) throw new Error('the boot script has no place for its settings');
-  const settings = bootSettings(taken);
-  const templates = (Object.keys(taken) as FirstScreen[]).map((screen) => {
-    const { markup, css } = taken[screen];
-    if (/<\/style/i.test(css)) throw new Error(`the ${screen} screen's styles would end their element`);
-    if (/<\/template/i.test(markup)) throw new Error(`the ${screen} screen's markup would end its template`);
-    // The views' style sheet, which the bundle takes up as its own: it reads its rules back by the
-    // group markers it writes, so the first rule must be one.
-    if (!css.startsWith('[stylesheet-group='))
-      throw new Error(`the ${screen} screen's styles are not the views' sheet`);
-    // Nothing on a drawn screen takes a tap until React has taken it over.
-    const hold = '<style>#root[data-kestrova-first] * { pointer-events: none !important; }</style>';
-    return `<template id="kestrova-first-${screen}"><style>${css}</style>${hold}${markup}</template>`;
-  });
-  const script = `<script>${boot.replace('__BOOT__', () => scriptValue(settings))}</script>`;
-  // At the end of the body: the bundle's own tag comes first, so its request goes out first, and
-  // being deferred it still runs only after the boot script.
-  return html.replace('</body>', () => `${templates.join('\n')}\n${script}\n</body>`);
 }
 
 async function main() {

@@ -1,14 +1,32 @@
-// Runs in the page before the bundle. It asks the service at once who is signed in and shows the
+// The page's first script, in its head. It asks the service at once who is signed in and shows the
 // first screen that the answer calls for, as the build drew it into the page: the home screen's
-// frame for a signed-in user, the welcome page otherwise. So the screen appears before the bundle
-// has even run. The screen's styles go into the head, as the views' own style sheet, and its
-// markup into the root, which stays inert (nothing on it answers a tap) until React takes the
-// markup over. For the home screen it also asks for what comes next, the courses and the chunk
-// with their list. The bundle takes up these requests rather than sending them again.
+// frame for a signed-in user, the welcome page otherwise. The bundle is only fetched meanwhile: it
+// runs once that screen has been painted (or at once when there is none to show, or after a short
+// bound when the answer is late), so the screen never waits behind the bundle's evaluation. The
+// screen's styles go into the head, as the views' own style sheet, and its markup into the root.
+// Until React takes the markup over, a tap on it is kept (the first one), for React to answer on
+// the same element. For the home screen it also asks for what comes next, the courses and the
+// chunk with their list. The bundle takes up these requests rather than sending them again.
 ((boot) => {
   var viewSheet = 'react-native-stylesheet';
   var early = [];
+  var bundleRuns = false;
   window.__kestrovaEarly = early;
+
+  var runBundle = () => {
+    if (bundleRuns) return;
+    bundleRuns = true;
+    clearTimeout(bound);
+    boot.scripts.forEach((src) => {
+      const script = document.createElement('script');
+      script.src = src;
+      // In their order, as the page's own tags would have run.
+      script.async = false;
+      document.head.appendChild(script);
+    });
+  };
+  var bound = setTimeout(runBundle, boot.waitMs);
+
   var send = (url) => {
     var sent = fetch(url, {
       method: 'GET',
@@ -20,47 +38,85 @@
     early.push({ url: url, sent: sent, at: Date.now() });
     return sent;
   };
+
+  // The first tap on the drawn screen, held for React: what it landed on, and that it was a tap.
+  var taps = { target: null };
+  window.__kestrovaTaps = taps;
+  var keep = (event) => {
+    var root = document.getElementById('root');
+    if (!root?.hasAttribute('data-kestrova-first') || !root.contains(event.target)) return;
+    if (event.type === 'keydown' && event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (!taps.target) taps.target = event.target;
+  };
+  taps.stop = () => {
+    document.removeEventListener('click', keep, true);
+    document.removeEventListener('keydown', keep, true);
+  };
+
+  var draw = (screen) => {
+    var root = document.getElementById('root');
+    var page = document.getElementById(`kestrova-first-${screen}`);
+    var sheet = document.getElementById('kestrova-first-sheet');
+    // Once the bundle has set out its style sheet it draws the screen itself in a moment.
+    if (!root || !page || !sheet || root.firstChild || document.getElementById(viewSheet)) return false;
+    var styles = sheet.content.cloneNode(true).querySelector('style');
+    if (!styles) return false;
+    // The screen's style rules under the name the views' style sheet goes by: the bundle takes
+    // them up as its own instead of adding every rule again, and they stay.
+    styles.id = viewSheet;
+    document.head.insertBefore(styles, document.head.firstChild);
+    document.addEventListener('click', keep, true);
+    document.addEventListener('keydown', keep, true);
+    root.setAttribute('data-kestrova-first', screen);
+    root.appendChild(page.content.cloneNode(true));
+    // Laid out now: left to the next frame, the layout (the first of Chinese text, with the font
+    // to load) would come after the bundle.
+    root.getBoundingClientRect();
+    return true;
+  };
+
+  var parsed = new Promise((resolve) => {
+    if (document.readyState !== 'loading') resolve();
+    else document.addEventListener('DOMContentLoaded', () => resolve());
+  });
+
   var asked;
   try {
     asked = send(boot.profile);
   } catch (_) {
+    runBundle();
     return;
   }
   // Only the route "/" starts on a first screen.
-  if (window.location.pathname !== '/') return;
+  if (window.location.pathname !== '/') {
+    runBundle();
+    return;
+  }
   asked
     .then((answer) => (answer.ok ? answer.clone().json() : null))
+    .then((body) => parsed.then(() => body))
     .then((body) => {
       // Only a readable answer; anything else (the loading view, retries) is left to the bundle.
-      if (!body || typeof body.code !== 'number') return;
+      if (!body || typeof body.code !== 'number') return runBundle();
       var screen = body.code === 1000 ? 'home' : 'welcome';
-      var root = document.getElementById('root');
-      var page = document.getElementById(`kestrova-first-${screen}`);
-      // Once the bundle has set out its style sheet it draws the screen itself in a moment.
-      if (!root || !page || root.firstChild || document.getElementById(viewSheet)) return;
-      var drawn = page.content.cloneNode(true);
-      var styles = drawn.querySelectorAll('style');
-      if (styles.length !== 2) return;
-      // The screen's style rules under the name the views' style sheet goes by: the bundle takes
-      // them up as its own instead of adding every rule again, and they stay.
-      styles[0].id = viewSheet;
-      document.head.insertBefore(styles[0], document.head.firstChild);
-      // What holds taps off the screen until React has it, which then drops it.
-      styles[1].id = 'kestrova-first-style';
-      document.head.appendChild(styles[1]);
-      root.setAttribute('data-kestrova-first', screen);
-      root.setAttribute('inert', '');
-      root.appendChild(drawn);
-      // Laid out now, while the page still waits for its bundle: left to the next frame, the
-      // layout (the first of Chinese text, with the font to load) would hold the bundle back.
-      root.getBoundingClientRect();
-      if (screen !== 'home') return;
-      send(boot.courses);
-      var chunk = document.createElement('link');
-      chunk.rel = 'preload';
-      chunk.as = 'script';
-      chunk.href = boot.homeChunk;
-      document.head.appendChild(chunk);
+      if (!draw(screen)) return runBundle();
+      // What the home screen shows next: its courses at once, the chunk with their list after
+      // the bundle, which must not wait behind it.
+      if (screen === 'home') send(boot.courses);
+      // Once the frame that shows the screen is on glass: a frame's callbacks run before it is
+      // painted, and its paint may be presented a frame later still.
+      const afterShown = (run) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+      afterShown(() => {
+        runBundle();
+        if (screen !== 'home') return;
+        const chunk = document.createElement('link');
+        chunk.rel = 'preload';
+        chunk.as = 'script';
+        chunk.href = boot.homeChunk;
+        document.head.appendChild(chunk);
+      });
     })
-    .catch(() => {});
+    .catch(runBundle);
 })(__BOOT__);

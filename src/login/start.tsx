@@ -114,9 +114,13 @@ export function Start() {
     };
   }, []);
 
+  // Once the stored consent has been read: a tap that comes first (one made before the page could
+  // take it, then answered) must not ask again for a consent already given.
   const onSignIn = () => {
-    if (consent.current) navigation.push('/login/phone');
-    else askConsent(true);
+    void prefs.current.then(() => {
+      if (consent.current) navigation.push('/login/phone');
+      else askConsent(true);
+    });
   };
 
   return (

@@ -261,7 +261,9 @@ function FirstScreenLayer() {
 /** The application root on the web: the first screen now, the navigator under it once it arrives. */
 export function MyApp() {
   // React has the drawn screen now; the views' style sheet drawn with it stays as its own.
-  useLayoutEffect(dropBuiltPages, []);
+  useLayoutEffect(() => dropBuiltPages(true), []);
+  // Every handler of the first commit is in place once its effects run.
+  useEffect(replayHeldTap, []);
   return (
     <AppFrame>
       <View style={styles.fill}>
@@ -278,16 +280,42 @@ function drawnScreen(root: HTMLElement | null): 'welcome' | 'home' | null {
   return screen === 'welcome' || screen === 'home' ? screen : null;
 }
 
+/** What the page's first script keeps of a tap on the drawn screen before React had it. */
+interface HeldTaps {
+  target?: unknown;
+  stop?: () => void;
+}
+
+/** The tap on the drawn screen, to be answered once React has taken that screen over. */
+let heldTap: Element | null = null;
+
+/** Stops the page's first script keeping taps; the one it kept stays for React when `keep`. */
+function takeHeldTap(keep: boolean): void {
+  const page = globalThis as { __kestrovaTaps?: HeldTaps };
+  const held = page.__kestrovaTaps;
+  page.__kestrovaTaps = undefined;
+  if (!held) return;
+  held.stop?.();
+  if (keep && held.target instanceof Element) heldTap = held.target;
+}
+
+/** Answers the tap on the drawn screen on the element it landed on, now React's. */
+function replayHeldTap(): void {
+  const target = heldTap;
+  heldTap = null;
+  if (!target?.isConnected) return;
+  target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+}
+
 /** What the page holds of the first screens drawn at build time, once React has the root. */
-function dropBuiltPages(): void {
+function dropBuiltPages(keepTap: boolean): void {
   drawnFirst.takingOver = false;
+  takeHeldTap(keepTap);
   // The page's own early requests have been taken up by now.
   dropPageRequests();
-  for (const screen of ['welcome', 'home']) document.getElementById(`kestrova-first-${screen}`)?.remove();
-  document.getElementById('kestrova-first-style')?.remove();
+  for (const id of ['welcome', 'home', 'sheet']) document.getElementById(`kestrova-first-${id}`)?.remove();
   const root = document.getElementById('root');
   root?.removeAttribute('data-kestrova-first');
-  root?.removeAttribute('inert');
 }
 
 /** The longest a first screen drawn into the page at build time waits for the session. */
@@ -304,7 +332,7 @@ export function mountRoot(mount: () => void): void {
   const drawn = drawnScreen(root);
   if (!root || drawn === null) {
     // Too late for them now: the root comes first.
-    dropBuiltPages();
+    dropBuiltPages(false);
     mount();
     return;
   }
@@ -313,7 +341,8 @@ export function mountRoot(mount: () => void): void {
     const same = store.ready.value && store.signedIn.value === (drawn === 'home');
     if (!same) {
       root.replaceChildren();
-      dropBuiltPages();
+      // A tap on a screen that is not the one shown now answers nothing.
+      dropBuiltPages(false);
     }
     const page = globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean };
     page.__EXPO_ROUTER_HYDRATE__ = same;

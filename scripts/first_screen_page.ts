@@ -1,0 +1,99 @@
+// The exported page with the first screens drawn into it: the boot script and its settings in the
+// head, the bundle only preloaded there, and each screen's markup and one style sheet after the root.
+import path from 'node:path';
+
+/** The two first screens: the welcome page and the home screen's frame. */
+export type FirstScreen = 'welcome' | 'home';
+
+export interface Capture {
+  markup: string;
+  /** The views' style sheet's rules, in order (a rule's text may hold line breaks). */
+  rules: string[];
+  profileUrl: string;
+  /** What the screen asked for next: the course list's address and its chunk (the home screen). */
+  coursesUrl?: string;
+  chunk?: string;
+}
+
+/** Where the boot script comes from; its `__BOOT__` is what it asks for (see `bootSettings`). */
+export const bootFile = path.join(__dirname, '..', 'web', 'first_screen_boot.js');
+
+/** A value for a script in the page: nothing in it can end the script element. */
+const scriptValue = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/** How long the bundle waits for the service's answer before it runs without a drawn screen. */
+export const bundleWaitMs = 500;
+
+/** What the boot script asks for and runs: the profile, the home screen's courses and chunk, the bundle. */
+export function bootSettings(taken: Record<FirstScreen, Capture>, scripts: string[]) {
+  const addresses = new Set(Object.values(taken).map((t) => t.profileUrl));
+  if (addresses.size !== 1) throw new Error(`the screens asked for different profiles: ${[...addresses].join(', ')}`);
+  const { coursesUrl, chunk } = taken.home;
+  if (!coursesUrl || !chunk) throw new Error('the home screen asked neither for its courses nor for their chunk');
+  return { profile: [...addresses][0], courses: coursesUrl, homeChunk: chunk, scripts, waitMs: bundleWaitMs };
+}
+
+const groupMarker = /^\[stylesheet-group="([\d.]+)"\]/;
+
+/**
+ * One views' style sheet for every screen: each group's rules in the order they first came, the
+ * groups in their order. A rule is one declaration on one class, so a rule that two screens share
+ * is the same rule.
+ */
+export function mergeSheets(sheets: string[][]): string {
+  const groups = new Map<number, { marker: string; rules: string[] }>();
+  for (const rules of sheets) {
+    let group: { marker: string; rules: string[] } | undefined;
+    for (const rule of rules) {
+      const marker = groupMarker.exec(rule);
+      if (marker) {
+        const order = Number(marker[1]);
+        group = groups.get(order) ?? { marker: rule, rules: [] };
+        groups.set(order, group);
+      } else if (!group) throw new Error("a screen's styles are not the views' sheet");
+      else if (!group.rules.includes(rule)) group.rules.push(rule);
+    }
+  }
+  return [...groups]
+    .sort(([a], [b]) => a - b)
+    .flatMap(([, g]) => [g.marker, ...g.rules])
+    .join('\n');
+}
+
+const bundleTag = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * The exported page with the first screens drawn in: the boot script in the head, with the
+ * bundle's scripts only preloaded there (the boot script runs them), and after the root each
+ * screen's markup in a template, with one style sheet for all of them.
+ */
+export function writeFirstScreens(html: string, taken: Record<FirstScreen, Capture>, boot: string): string {
+  const root = '<div id="root"></div>';
+  if (!html.includes(root) || !html.includes('</body>') || !html.includes('</head>'))
+    throw new Error('the exported page has no empty root');
+  if (!boot.includes('__BOOT__')) throw new Error('the boot script has no place for its settings');
+  const scripts = [...html.matchAll(bundleTag)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('the exported page has no bundle to run');
+  const settings = bootSettings(taken, scripts);
+  const screens = Object.keys(taken) as FirstScreen[];
+  for (const screen of screens) {
+    const { markup, rules } = taken[screen];
+    if (rules.some((rule) => /<\/style/i.test(rule)))
+      throw new Error(`the ${screen} screen's styles would end their element`);
+    if (/<\/template/i.test(markup)) throw new Error(`the ${screen} screen's markup would end its template`);
+    // The views' style sheet, which the bundle takes up as its own: it reads its rules back by the
+    // group markers it writes, so the first rule must be one.
+    if (!rules[0]?.startsWith('[stylesheet-group='))
+      throw new Error(`the ${screen} screen's styles are not the views' sheet`);
+  }
+  const sheet = `<template id="kestrova-first-sheet"><style>${mergeSheets(screens.map((s) => taken[s].rules))}</style></template>`;
+  const templates = screens.map(
+    (screen) => `<template id="kestrova-first-${screen}">${taken[screen].markup}</template>`,
+  );
+  const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script">`);
+  const script = `<script>${boot.replace('__BOOT__', () => scriptValue(settings))}</script>`;
+  return html
+    .replace(bundleTag, '')
+    .replace('</head>', () => `${preloads.join('')}\n${script}\n</head>`)
+    .replace('</body>', () => `${[sheet, ...templates].join('\n')}\n</body>`);
+}
