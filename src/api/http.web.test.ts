@@ -246,9 +246,16 @@ describe("the page's own early request", () => {
     const fs = require('node:fs') as typeof import('node:fs');
     const vm = require('node:vm') as typeof import('node:vm');
     const boot = fs.readFileSync(require.resolve('../../web/first_screen_boot.js'), 'utf8');
-    const page: Record<string, unknown> = { fetch: nodeFetch, Date, location: { pathname: '/login/phone' } };
+    const page: Record<string, unknown> = {
+      fetch: nodeFetch,
+      Date,
+      setTimeout,
+      clearTimeout,
+      location: { pathname: '/login/phone' },
+      document: { readyState: 'complete', head: { appendChild: () => {} }, createElement: () => ({}) },
+    };
     page.window = page;
-    const settings = { profile: url, courses: `${url}/../courses`, homeChunk: '/later.js' };
+    const settings = { profile: url, courses: `${url}/../courses`, homeChunk: '/later.js', scripts: [], waitMs: 500 };
     vm.runInNewContext(boot.replace('__BOOT__', JSON.stringify(settings)), page);
     return page.__kestrovaEarly;
   }
