@@ -1,6 +1,5 @@
 // On the web the profile request goes out first, before the rest of the app is evaluated.
 import './src/api/early';
-import './src/platform/polyfills';
 
 import { main } from './src/shell/main';
 

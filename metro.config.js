@@ -27,12 +27,17 @@ const twin = require.resolve('./src/platform/crash_sdk_off.ts');
 // screen in place of one. The live channel gets an empty module of its own.
 const noNodeWebSocket = require.resolve('./web/no_node_websocket.js');
 
+// On a phone the `debug` package that the live channel's libraries log through never switches a
+// logger on (see the stand-in), yet each of them carries its own copy of it.
+const noDebugLog = require.resolve('./src/socket/debug_off.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!carriesCrashSdk() && crashSdk.test(moduleName)) return { type: 'sourceFile', filePath: twin };
   if (platform === 'web' && moduleName === 'ws' && /[\\/]engine\.io-client[\\/]/.test(context.originModulePath ?? '')) {
     return { type: 'sourceFile', filePath: noNodeWebSocket };
   }
+  if (platform !== 'web' && moduleName === 'debug') return { type: 'sourceFile', filePath: noDebugLog };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -58,8 +58,9 @@ function exportProject(
   platform: 'web' | 'android',
   outDir: string,
   env: Record<string, string> = {},
+  extra: string[] = [],
 ) {
-  execFileSync('npx', ['expo', 'export', '--clear', '--platform', platform, '--output-dir', outDir], {
+  execFileSync('npx', ['expo', 'export', '--clear', '--platform', platform, '--output-dir', outDir, ...extra], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...env, ...ownCache(), EXPO_OFFLINE: '1', CI: '1' },
@@ -96,6 +97,11 @@ function build() {
     console.log('Building the Android bundles of the client without a crash address and of the blank app…');
     exportProject(root, 'android', path.join(out, 'android-app'), { EXPO_PUBLIC_KESTROVA_CRASH_DSN: '' });
     exportProject(blank, 'android', path.join(out, 'android-blank'));
+    // The client's bundle once more as JavaScript with its source map, only to say what it holds.
+    exportProject(root, 'android', path.join(out, 'android-app-js'), { EXPO_PUBLIC_KESTROVA_CRASH_DSN: '' }, [
+      '--no-bytecode',
+      '--source-maps',
+    ]);
   }
 }
 
@@ -602,6 +608,15 @@ async function main() {
         'at most 2.2',
         appBytes / blankBytes <= 2.2,
       );
+      const jsDir = path.join(out, 'android-app-js', '_expo', 'static', 'js', 'android');
+      const bundles = fs
+        .readdirSync(jsDir)
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => path.join(jsDir, f));
+      console.log('  the 10 largest packages of its JavaScript, minified bytes:');
+      for (const [name, bytes] of packageSizes(bundles).slice(0, 10)) {
+        console.log(`    ${name.padEnd(36)} ${kb(bytes)}`);
+      }
     }
 
     // The course list's first show, 1,000 courses against 10.

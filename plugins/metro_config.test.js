@@ -56,6 +56,50 @@ describe('the crash SDK in the bundle', () => {
     expect(resolve('web', path.resolve(__dirname, '../node_modules/other/index.js'))).toEqual({ type: 'empty' });
   });
 
+  describe("the live channel's `debug`", () => {
+    const libraries = [
+      'socket.io-client/lib/manager.js',
+      'engine.io-client/lib/socket.js',
+      'socket.io-parser/index.js',
+    ];
+    const origin = (library) => path.resolve(__dirname, '../node_modules', library);
+    // Each library's own copy of the package, beside it.
+    const ownCopy = (library) =>
+      path.resolve(__dirname, '../node_modules', library.split('/')[0], 'node_modules/debug/src/browser.js');
+    const resolve = (platform, library) =>
+      config.resolver.resolveRequest(
+        { originModulePath: origin(library), resolveRequest: () => ({ type: 'sourceFile', filePath: 'the package' }) },
+        'debug',
+        platform,
+      );
+    const standIn = path.resolve(__dirname, '../src/socket/debug_off.js');
+
+    it.each(libraries)('is the silent stand-in on the phones and the package on the web: %s', (library) => {
+      expect(resolve('android', library)).toEqual({ type: 'sourceFile', filePath: standIn });
+      expect(resolve('ios', library)).toEqual({ type: 'sourceFile', filePath: standIn });
+      expect(resolve('web', library)).toEqual({ type: 'sourceFile', filePath: 'the package' });
+    });
+
+    // Where a phone has no localStorage and no DEBUG variable, each library's own copy of the
+    // package leaves every logger off: the stand-in changes nothing but the bundle's size.
+    it.each(libraries)("leaves every logger off, as the package's own copy does on a phone: %s", (library) => {
+      const saved = process.env.DEBUG;
+      delete process.env.DEBUG;
+      try {
+        jest.isolateModules(() => {
+          const own = require(ownCopy(library));
+          expect(own('engine.io-client:socket').enabled).toBe(false);
+        });
+      } finally {
+        if (saved !== undefined) process.env.DEBUG = saved;
+      }
+      const log = require(standIn)('engine.io-client:socket');
+      expect(log.enabled).toBe(false);
+      expect(log('sending %s', 'a packet')).toBeUndefined();
+      expect(log.extend('polling').namespace).toBe('engine.io-client:socket:polling');
+    });
+  });
+
   it('answers, doing nothing, every call the crash layer makes on the SDK', () => {
     const layer = fs.readFileSync(path.resolve(__dirname, '../src/platform/crash.ts'), 'utf8');
     // The loaded SDK is `loaded` where it is started and `s` where it reports.

@@ -1,2 +1,0 @@
-// Browsers have everything the app needs.
-export {};
