@@ -5,8 +5,9 @@
 // bound when the answer is late), so the screen never waits behind the bundle's evaluation. The
 // screen's styles go into the head, as the views' own style sheet, and its markup into the root.
 // Until React takes the markup over, a tap on it is kept (the first one), for React to answer on
-// the same element. For the home screen it also asks for what comes next, the courses and the
-// chunk with their list. The bundle takes up these requests rather than sending them again.
+// the same element. For the home screen it also asks for its courses, draws their first rows
+// from the answer over the list (as the build drew a row), and preloads the chunk with the list.
+// The bundle takes up these requests rather than sending them again.
 ((boot) => {
   var viewSheet = 'react-native-stylesheet';
   var early = [];
