@@ -435,6 +435,23 @@ describe('the course rows the boot script draws', () => {
     expect(document.getElementById('kestrova-first-rows')).toBeNull();
   });
 
+  it('runs the bundle once the rows are drawn, or at the bound when the courses are late', async () => {
+    const rows = await drawnRows();
+    expect([rows.length, scriptsRun()]).toEqual([2, []]);
+    await jest.advanceTimersByTimeAsync(40);
+    expect(scriptsRun()).toEqual(settings.scripts);
+
+    document.getElementById('kestrova-first-rows')?.remove();
+    loadPage({ withRow: true });
+    (window as unknown as { fetch: unknown }).fetch = (url: string) =>
+      url === coursesUrl ? new Promise(() => {}) : Promise.resolve(response({ code: 1000, msg: { user_id: 1 } }));
+    runBoot({ row: rowTexts });
+    await jest.advanceTimersByTimeAsync(settings.waitMs - 1);
+    expect(scriptsRun()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(scriptsRun()).toEqual(settings.scripts);
+  });
+
   it('holds the first tap on a drawn row for the list, by the course it was on', async () => {
     const rows = await drawnRows();
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });

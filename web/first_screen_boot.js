@@ -159,26 +159,33 @@
       if (!body || typeof body.code !== 'number') return runBundle();
       var screen = body.code === 1000 ? 'home' : 'welcome';
       if (!draw(screen)) return runBundle();
-      // What the home screen shows next: its courses at once, the chunk with their list after
+      // What the home screen shows next: its courses at once, and their first rows drawn from
+      // the answer before the bundle runs (within the bound); the chunk with their list after
       // the bundle, which must not wait behind it.
-      if (screen === 'home' && boot.row) {
-        send(boot.courses)
-          .then((answer) => (answer.ok ? answer.clone().json() : null))
-          .then(drawRows)
-          .catch(() => {});
-      } else if (screen === 'home') send(boot.courses);
+      let rowsDrawn = Promise.resolve();
+      if (screen === 'home') {
+        const courses = send(boot.courses);
+        if (boot.row) {
+          rowsDrawn = courses
+            .then((answer) => (answer.ok ? answer.clone().json() : null))
+            .then(drawRows)
+            .catch(() => {});
+        }
+      }
       // Once the frame that shows the screen is on glass: a frame's callbacks run before it is
       // painted, and its paint may be presented a frame later still.
       const afterShown = (run) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
-      afterShown(() => {
-        runBundle();
-        if (screen !== 'home') return;
-        const chunk = document.createElement('link');
-        chunk.rel = 'preload';
-        chunk.as = 'script';
-        chunk.href = boot.homeChunk;
-        document.head.appendChild(chunk);
-      });
+      rowsDrawn.then(() =>
+        afterShown(() => {
+          runBundle();
+          if (screen !== 'home') return;
+          const chunk = document.createElement('link');
+          chunk.rel = 'preload';
+          chunk.as = 'script';
+          chunk.href = boot.homeChunk;
+          document.head.appendChild(chunk);
+        }),
+      );
     })
     .catch(runBundle);
 })(__BOOT__);
