@@ -435,11 +435,26 @@ describe('the course rows the boot script draws', () => {
     expect(document.getElementById('kestrova-first-rows')).toBeNull();
   });
 
-  it('runs the bundle once the rows are drawn, or at the bound when the courses are late', async () => {
-    const rows = await drawnRows();
-    expect([rows.length, scriptsRun()]).toEqual([2, []]);
-    await jest.advanceTimersByTimeAsync(40);
-    expect(scriptsRun()).toEqual(settings.scripts);
+  it('runs the bundle once the rows and their covers are in, or at the bound when they are late', async () => {
+    // Covers that load as soon as they are asked for.
+    const loads: string[] = [];
+    const RealImage = window.Image;
+    window.Image = class {
+      onload: (() => void) | null = null;
+      set src(url: string) {
+        loads.push(url);
+        setTimeout(() => this.onload?.(), 5);
+      }
+    } as unknown as typeof Image;
+    try {
+      const rows = await drawnRows();
+      expect([rows.length, scriptsRun()]).toEqual([2, []]);
+      await jest.advanceTimersByTimeAsync(50);
+      expect(loads).toEqual(['http://127.0.0.1:17801/covers/1.png', 'http://127.0.0.1:17801/covers/2.png']);
+      expect(scriptsRun()).toEqual(settings.scripts);
+    } finally {
+      window.Image = RealImage;
+    }
 
     document.getElementById('kestrova-first-rows')?.remove();
     loadPage({ withRow: true });

@@ -132,6 +132,21 @@
     });
     layer.append(...rows);
     document.body.appendChild(layer);
+    // Their covers, which the first screen is not whole without: the bundle waits for them (within
+    // its bound), as it would hold back their drawing while it runs.
+    const covers = rows.map((r) => r.querySelector('[data-testid="course.cover"] div div')?.style.backgroundImage);
+    return Promise.all(
+      body.msg.slice(0, rows.length).map(
+        (course, i) =>
+          new Promise((loaded) => {
+            if (!covers[i]) return loaded();
+            const picture = new Image();
+            picture.onload = loaded;
+            picture.onerror = loaded;
+            picture.src = course.img;
+          }),
+      ),
+    );
   };
 
   var parsed = new Promise((resolve) => {
@@ -172,9 +187,22 @@
             .catch(() => {});
         }
       }
-      // Once the frame that shows the screen is on glass: a frame's callbacks run before it is
-      // painted, and its paint may be presented a frame later still.
-      const afterShown = (run) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+      // Once the browser says the screen is on glass (its first contentful paint); where it can't
+      // say, two frames on. A frame's callbacks run before it is painted, and its paint may be
+      // presented a frame later still.
+      const afterShown = (run) => {
+        const types = window.PerformanceObserver?.supportedEntryTypes ?? [];
+        if (!types.includes('paint')) {
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+          return;
+        }
+        const observer = new PerformanceObserver((list) => {
+          if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+          observer.disconnect();
+          setTimeout(run, 0);
+        });
+        observer.observe({ type: 'paint', buffered: true });
+      };
       rowsDrawn.then(() =>
         afterShown(() => {
           runBundle();
