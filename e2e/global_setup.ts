@@ -17,6 +17,7 @@ const sources = [
   'package-lock.json',
   'scripts/prerender_first_screen.ts',
   'scripts/first_screen_page.ts',
+  'scripts/favicon.ts',
 ];
 
 function newestSource(entry: string): number {

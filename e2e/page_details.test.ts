@@ -40,7 +40,7 @@ it('declares Chinese, and names its dialogs and the web page frame by their titl
 
 /** Where a row's mark ends and where the text beside it stands, in the page's pixels. */
 function markAgainstBaseline(rowId: string) {
-  const row = document.querySelector(`[data-testid="${rowId}"]`);
+  const row = document.querySelector(`#root [data-testid="${rowId}"]`);
   const count = [...(row?.querySelectorAll('div[dir="auto"]') ?? [])].find((t) => /节课$/.test(t.textContent ?? ''));
   // The 12 by 12 box that holds the ring or the done glyph.
   const mark = row?.querySelector('[data-testid="course.ring"], [data-testid="course.done"]')?.parentElement;
@@ -65,7 +65,8 @@ it('stands the course marks on the baseline of their line, and shows two-line ti
     await route.fulfill({ response, json: body });
   });
   await signIn(journey);
-  await page.getByText(longTitle).waitFor();
+  // React's rows, which have the marks, not the first ones the page drew.
+  await page.locator('#root').getByText(longTitle).waitFor();
   for (const row of ['course.row.102', 'course.row.104']) {
     const measured = await page.evaluate(markAgainstBaseline, row);
     expect(measured).not.toBeNull();
@@ -73,17 +74,20 @@ it('stands the course marks on the baseline of their line, and shows two-line ti
     expect(Math.abs((measured?.bottom ?? 0) - (measured?.baseline ?? 0))).toBeLessThanOrEqual(0.5);
   }
   // Two lines of the title, nothing cut off at the foot of the second.
-  const title = await page.getByText(longTitle).evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const lines = [...range.getClientRects()].filter((r) => r.top < box.bottom);
-    return {
-      lines: new Set(lines.map((r) => r.top)).size,
-      lastBottom: Math.max(...lines.map((r) => r.bottom)),
-      boxBottom: box.bottom,
-    };
-  });
+  const title = await page
+    .locator('#root')
+    .getByText(longTitle)
+    .evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = [...range.getClientRects()].filter((r) => r.top < box.bottom);
+      return {
+        lines: new Set(lines.map((r) => r.top)).size,
+        lastBottom: Math.max(...lines.map((r) => r.bottom)),
+        boxBottom: box.bottom,
+      };
+    });
   expect(title.lines).toBe(2);
   expect(title.lastBottom).toBeLessThanOrEqual(title.boxBottom + 0.01);
   await journey.shot('two-line-title');

@@ -191,12 +191,14 @@ it('draws the home screen frame first, and its list and top bar stay when the na
   await page.reload();
   await page.getByText('视频课').waitFor();
   await settled(page);
-  // The list comes with the navigator; the frame is there without it.
-  expect(await page.getByText('职场沟通技巧').count()).toBe(0);
+  // The list comes with the navigator; the frame is there without it, with the rows the page drew.
+  expect(await page.locator('#root').getByText('职场沟通技巧').count()).toBe(0);
+  expect(await page.locator('#kestrova-first-rows').getByText('职场沟通技巧').count()).toBe(1);
   await keepNodes(page, ['home', 'home.avatar']);
   await journey.shot('home-frame');
   held.release();
-  await page.getByText('职场沟通技巧').first().waitFor();
+  await page.locator('#root').getByText('职场沟通技巧').first().waitFor();
+  expect(await page.locator('#kestrova-first-rows').count()).toBe(0);
   expect(await nodesKept(page)).toEqual({ home: true, 'home.avatar': true });
   await journey.shot('home-list');
   // The stack works from the first screen: a lesson, and back to the same list.
@@ -299,7 +301,7 @@ it("shows a signed-in learner the home screen's frame drawn at build time, and R
   await page.getByText('职场沟通技巧').first().waitFor();
   const held = await holdNavigator(page);
   await takeOver(() => page.reload({ waitUntil: 'commit' }), '视频课', 'home');
-  expect(await page.getByText('职场沟通技巧').count()).toBe(0);
+  expect(await page.locator('#root').getByText('职场沟通技巧').count()).toBe(0);
   held.release();
   await page.getByText('职场沟通技巧').first().waitFor();
   await page.getByTestId('home.avatar').click();
@@ -327,6 +329,38 @@ it.each([
   expect(await page.locator('#root[data-kestrova-first]').count()).toBe(1);
   release();
   await (home ? page.getByTestId(opened) : page.getByText(opened)).waitFor();
+});
+
+it("draws the courses' rows before the bundle runs, where React's list then draws them, and answers a tap on one", async () => {
+  const { page } = journey;
+  await signIn(journey);
+  await page.getByText('职场沟通技巧').first().waitFor();
+  const boxes = (within: string) =>
+    page.evaluate(
+      (selector) =>
+        [...document.querySelectorAll(`${selector} [data-testid^="course.row."]`)].map((row) => {
+          const box = row.getBoundingClientRect();
+          return [row.getAttribute('data-testid'), Math.round(box.x), Math.round(box.y), Math.round(box.width)];
+        }),
+      within,
+    );
+
+  let release = await holdBundle(page);
+  await page.reload({ waitUntil: 'commit' });
+  await page.locator('#kestrova-first-rows').getByText('职场沟通技巧').waitFor();
+  await journey.shot('rows-drawn');
+  const drawn = await boxes('#kestrova-first-rows');
+  expect(drawn.length).toBeGreaterThan(2);
+  release();
+  await page.locator('#kestrova-first-rows').waitFor({ state: 'detached' });
+  expect((await boxes('#root')).slice(0, drawn.length)).toEqual(drawn);
+
+  release = await holdBundle(page);
+  await page.reload({ waitUntil: 'commit' });
+  await page.locator('#kestrova-first-rows [data-testid="course.row.102"]').click();
+  release();
+  await page.locator('video').waitFor({ state: 'attached' });
+  expect(await page.locator('#kestrova-first-rows').count()).toBe(0);
 });
 
 it('keeps the navigator out of the scripts that the welcome page loads first', () => {

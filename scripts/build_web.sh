@@ -14,3 +14,5 @@ EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_OFFLINE=1
   npx expo export --clear --platform web --output-dir "$out" "$@"
 # The welcome page drawn into index.html, so that it shows before the bundle has run.
 npx tsx scripts/prerender_first_screen.ts "$out"
+# The favicon as one small PNG rather than the bundler's three bitmaps.
+npx tsx scripts/favicon.ts "$out"

@@ -5,7 +5,15 @@
 // the service's answer calls for and then runs the bundle.
 import fs from 'node:fs';
 
-import { bootFile, bundleWaitMs, type Capture, mergeSheets, writeFirstScreens } from './first_screen_page';
+import {
+  bootFile,
+  bundleWaitMs,
+  type Capture,
+  courseRow,
+  mergeSheets,
+  type RowTexts,
+  writeFirstScreens,
+} from './first_screen_page';
 
 const bundle = '/_expo/static/js/web/index-1.js';
 const exported = `<!DOCTYPE html><html><head><title>Kestrova</title></head><body>
@@ -119,6 +127,54 @@ describe('the page with the first screens drawn in', () => {
   });
 });
 
+describe('the course row drawn at two widths', () => {
+  const at = (width: number, cover: number) => ({
+    markup: `<button style="width: ${width}px; padding-left: ${width * 0.05}px;"><div style="width: ${cover}px; margin-left: 12px;">KESTROVA_TITLE</div></button>`,
+    rules: ['[stylesheet-group="0"] { }'],
+    width,
+  });
+
+  it('keeps fixed widths and turns the window-wide ones into shares of the window', () => {
+    expect(courseRow([at(390, 156), at(480, 192)]).markup).toBe(
+      '<button style="width: 100vw; padding-left: 5vw;"><div style="width: 40vw; margin-left: 12px;">KESTROVA_TITLE</div></button>',
+    );
+  });
+
+  it.each([
+    ['a width that is neither fixed nor a share of the window', [at(390, 156), at(480, 170)]],
+    ['drawings that differ but in their widths', [at(390, 156), { ...at(480, 192), markup: '<button></button>' }]],
+    ['one drawing only', [at(390, 156)]],
+  ])('is refused for %s', (_, drawn) => {
+    expect(() => courseRow(drawn)).toThrow();
+  });
+});
+
+const rowTexts: RowTexts = { title: 'T_TITLE', subtitle: 'T_SUB', lessons: '1 节课', expire: '30 天内到期' };
+const row = {
+  markup:
+    '<button aria-label="T_TITLE" data-testid="course.row.1" style="width: 100vw;"><div data-testid="course.cover"><div><div></div></div></div>' +
+    '<div><div>T_TITLE</div><div>T_SUB</div><div><div>1 节课</div></div><div>30 天内到期</div></div></button>',
+  rules: ['[stylesheet-group="0"] { }', '.css-row { display: flex; }'],
+  texts: rowTexts,
+};
+
+describe('the page with the course row', () => {
+  it("has the row in a template of its own, its rules in the one sheet, and its texts in the boot's settings", () => {
+    const page = writeFirstScreens(exported, taken, boot, row);
+    expect(page).toContain(`<template id="kestrova-first-row">${row.markup}</template>`);
+    expect(page).toContain('.css-row { display: flex; }');
+    expect(page.match(/<style>/g)).toHaveLength(1);
+    expect(page).toContain(`"row":${JSON.stringify(rowTexts)}`);
+  });
+
+  it.each([
+    ['a row that no longer shows a text it stands for', { ...row, texts: { ...rowTexts, subtitle: 'GONE' } }],
+    ['a row that would end its template', { ...row, markup: `${row.markup}</template>` }],
+  ])('is refused for %s', (_, bad) => {
+    expect(() => writeFirstScreens(exported, taken, boot, bad)).toThrow();
+  });
+});
+
 const settings = {
   profile: profileUrl,
   courses: coursesUrl,
@@ -128,8 +184,14 @@ const settings = {
 };
 
 /** The built page's body and head, less its scripts, then the boot script run in it. */
-function loadPage({ drawn = false, sheetSetOut = false } = {}) {
-  const page = new DOMParser().parseFromString(writeFirstScreens(exported, taken, boot), 'text/html');
+function loadPage({ drawn = false, sheetSetOut = false, withRow = false } = {}) {
+  const screens = withRow
+    ? { ...taken, home: { ...taken.home, markup: '<div>视频课</div><div data-testid="home.list"></div>' } }
+    : taken;
+  const page = new DOMParser().parseFromString(
+    writeFirstScreens(exported, screens, boot, withRow ? row : undefined),
+    'text/html',
+  );
   document.head.innerHTML = '<title>Kestrova</title>';
   document.body.innerHTML = page.body.innerHTML;
   if (drawn) document.getElementById('root')?.append(document.createElement('div'));
@@ -143,9 +205,9 @@ function loadPage({ drawn = false, sheetSetOut = false } = {}) {
 const requests: string[] = [];
 let answer: () => Promise<Response>;
 
-function runBoot() {
+function runBoot(extra: object = {}) {
   requests.length = 0;
-  new Function(boot.replace('__BOOT__', JSON.stringify(settings)))();
+  new Function(boot.replace('__BOOT__', JSON.stringify({ ...settings, ...extra })))();
 }
 
 const scriptsRun = () => [...document.head.querySelectorAll('script')].map((s) => s.getAttribute('src'));
@@ -281,5 +343,136 @@ describe('the boot script', () => {
     taps.stop();
     button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(reached).toEqual(['key Tab', 'click BODY', 'click DIV']);
+  });
+});
+
+describe('the course rows the boot script draws', () => {
+  const course = (id: number, changes: object = {}) => ({
+    id,
+    title: `课程 ${id}`,
+    subtitle: `副标题 ${id}`,
+    img: `http://127.0.0.1:17801/covers/${id}.png`,
+    expire: 0,
+    lesson: [{ id: id * 10 }, { id: id * 10 + 1 }],
+    ...changes,
+  });
+  let courses: unknown;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    window.history.replaceState(null, '', '/');
+    Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
+    courses = { code: 1000, msg: [course(1, { expire: 1 }), course(2, { subtitle: '' })] };
+    (window as unknown as { fetch: unknown }).fetch = (url: string) => {
+      requests.push(url);
+      return Promise.resolve(url === coursesUrl ? response(courses) : response({ code: 1000, msg: { user_id: 1 } }));
+    };
+  });
+  afterEach(() => {
+    (window as unknown as { __kestrovaTaps?: { stop(): void } }).__kestrovaTaps?.stop();
+    document.getElementById('kestrova-first-rows')?.remove();
+    jest.useRealTimers();
+  });
+
+  const drawnRows = async (page: Parameters<typeof loadPage>[0] = {}) => {
+    loadPage({ withRow: true, ...page });
+    runBoot({ row: rowTexts });
+    await settle();
+    return [...(document.getElementById('kestrova-first-rows')?.children ?? [])] as HTMLElement[];
+  };
+
+  it("draws a row for each course from the row the build drew, with the course's own texts and cover", async () => {
+    const rows = await drawnRows();
+    expect(rows.map((r) => r.getAttribute('data-testid'))).toEqual(['course.row.1', 'course.row.2']);
+    expect(
+      rows.map((r) => [...r.querySelectorAll('div')].filter((d) => !d.children.length).map((d) => d.textContent)),
+    ).toEqual([
+      ['', '课程 1', '副标题 1', '2 节课', '30 天内到期'],
+      ['', '课程 2', '2 节课'],
+    ]);
+    expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual(['课程 1，2 节课，30 天内到期', '课程 2，2 节课']);
+    expect((rows[0].querySelector('[data-testid="course.cover"] div div') as HTMLElement).style.backgroundImage).toBe(
+      'url(http://127.0.0.1:17801/covers/1.png)',
+    );
+    // Out of the keyboard's way: React's rows take focus.
+    expect(rows.every((r) => r.getAttribute('tabindex') === '-1')).toBe(true);
+    // Drawn outside the root, which React takes over as the build drew it.
+    expect(document.getElementById('root')?.querySelector('[data-testid^="course.row"]')).toBeNull();
+  });
+
+  it.each([
+    ['a course that does not read as one', () => ({ code: 1000, msg: [course(1), { id: 2, title: 3 }] })],
+    ['no courses', () => ({ code: 1000, msg: [] })],
+    ['a refusal', () => ({ code: 2001, msg: '请先登录' })],
+    ['a cover that is not a web address', () => ({ code: 1000, msg: [course(1, { img: 'javascript:alert(1)' })] })],
+  ])('draws no rows, or no cover, for %s', async (name, answerOf) => {
+    courses = answerOf();
+    const rows = await drawnRows();
+    if (name.startsWith('a cover')) {
+      expect((rows[0].querySelector('[data-testid="course.cover"] div div') as HTMLElement).style.backgroundImage).toBe(
+        '',
+      );
+      return;
+    }
+    expect(rows).toEqual([]);
+  });
+
+  it("draws none in a window wide enough for the list's grid, nor once React has the screen", async () => {
+    Object.defineProperty(window, 'innerWidth', { value: 1280, configurable: true });
+    expect(await drawnRows()).toEqual([]);
+    Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
+    loadPage({ withRow: true });
+    let arrive: (r: Response) => void = () => {};
+    (window as unknown as { fetch: unknown }).fetch = (url: string) =>
+      url === coursesUrl
+        ? new Promise<Response>((resolve) => (arrive = resolve))
+        : Promise.resolve(response({ code: 1000, msg: { user_id: 1 } }));
+    runBoot({ row: rowTexts });
+    await settle();
+    document.getElementById('root')?.removeAttribute('data-kestrova-first');
+    arrive(response(courses));
+    await settle();
+    expect(document.getElementById('kestrova-first-rows')).toBeNull();
+  });
+
+  it('runs the bundle once the rows and their covers are in, or at the bound when they are late', async () => {
+    // Covers that load as soon as they are asked for.
+    const loads: string[] = [];
+    const RealImage = window.Image;
+    window.Image = class {
+      onload: (() => void) | null = null;
+      set src(url: string) {
+        loads.push(url);
+        setTimeout(() => this.onload?.(), 5);
+      }
+    } as unknown as typeof Image;
+    try {
+      const rows = await drawnRows();
+      expect([rows.length, scriptsRun()]).toEqual([2, []]);
+      await jest.advanceTimersByTimeAsync(50);
+      expect(loads).toEqual(['http://127.0.0.1:17801/covers/1.png', 'http://127.0.0.1:17801/covers/2.png']);
+      expect(scriptsRun()).toEqual(settings.scripts);
+    } finally {
+      window.Image = RealImage;
+    }
+
+    document.getElementById('kestrova-first-rows')?.remove();
+    loadPage({ withRow: true });
+    (window as unknown as { fetch: unknown }).fetch = (url: string) =>
+      url === coursesUrl ? new Promise(() => {}) : Promise.resolve(response({ code: 1000, msg: { user_id: 1 } }));
+    runBoot({ row: rowTexts });
+    await jest.advanceTimersByTimeAsync(settings.waitMs - 1);
+    expect(scriptsRun()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(scriptsRun()).toEqual(settings.scripts);
+  });
+
+  it('holds the first tap on a drawn row for the list, by the course it was on', async () => {
+    const rows = await drawnRows();
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    rows[1].querySelector('div')?.dispatchEvent(tap);
+    rows[0].dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(tap.defaultPrevented).toBe(true);
+    expect(document.getElementById('kestrova-first-rows')?.dataset.tapped).toBe('course.row.2');
   });
 });

@@ -25,12 +25,19 @@ const scriptValue = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u
 export const bundleWaitMs = 500;
 
 /** What the boot script asks for and runs: the profile, the home screen's courses and chunk, the bundle. */
-export function bootSettings(taken: Record<FirstScreen, Capture>, scripts: string[]) {
+export function bootSettings(taken: Record<FirstScreen, Capture>, scripts: string[], row?: RowTexts) {
   const addresses = new Set(Object.values(taken).map((t) => t.profileUrl));
   if (addresses.size !== 1) throw new Error(`the screens asked for different profiles: ${[...addresses].join(', ')}`);
   const { coursesUrl, chunk } = taken.home;
   if (!coursesUrl || !chunk) throw new Error('the home screen asked neither for its courses nor for their chunk');
-  return { profile: [...addresses][0], courses: coursesUrl, homeChunk: chunk, scripts, waitMs: bundleWaitMs };
+  return {
+    profile: [...addresses][0],
+    courses: coursesUrl,
+    homeChunk: chunk,
+    scripts,
+    waitMs: bundleWaitMs,
+    ...(row ? { row } : {}),
+  };
 }
 
 const groupMarker = /^\[stylesheet-group="([\d.]+)"\]/;
@@ -60,6 +67,48 @@ export function mergeSheets(sheets: string[][]): string {
     .join('\n');
 }
 
+/** The home screen's course row as the boot script copies it: its markup and its style rules. */
+export interface CourseRow {
+  markup: string;
+  rules: string[];
+}
+
+/** The texts of the drawn row that stand for a course's own: the boot script finds them by these. */
+export interface RowTexts {
+  title: string;
+  subtitle: string;
+  lessons: string;
+  expire: string;
+}
+
+const pxFigure = /(-?\d+(?:\.\d+)?px)/;
+
+/**
+ * The course row from its drawings at two window widths: a width that differs between them is a
+ * share of the window, and becomes one (in vw), so that the row fits any phone's window.
+ */
+export function courseRow(drawn: (CourseRow & { width: number })[]): CourseRow {
+  const [narrow, wide] = drawn;
+  if (!narrow || !wide) throw new Error('the course row is drawn at two widths');
+  const a = narrow.markup.split(pxFigure);
+  const b = wide.markup.split(pxFigure);
+  if (a.length !== b.length) throw new Error('the course row is drawn differently at two widths');
+  const markup = a.map((part, i) => {
+    if (i % 2 === 0) {
+      if (part !== b[i]) throw new Error('the course row is drawn differently at two widths');
+      return part;
+    }
+    const x = Number.parseFloat(part);
+    const y = Number.parseFloat(b[i]);
+    if (x === y) return part;
+    const share = x / narrow.width;
+    if (Math.abs(share * wide.width - y) > 0.5)
+      throw new Error(`a width of the course row is neither fixed nor a share of the window: ${part}, ${b[i]}`);
+    return `${Number((share * 100).toFixed(4))}vw`;
+  });
+  return { markup: markup.join(''), rules: narrow.rules };
+}
+
 const bundleTag = /<script src="([^"]+)" defer><\/script>/g;
 
 /**
@@ -67,14 +116,21 @@ const bundleTag = /<script src="([^"]+)" defer><\/script>/g;
  * bundle's scripts only preloaded there (the boot script runs them), and after the root each
  * screen's markup in a template, with one style sheet for all of them.
  */
-export function writeFirstScreens(html: string, taken: Record<FirstScreen, Capture>, boot: string): string {
+export function writeFirstScreens(
+  html: string,
+  taken: Record<FirstScreen, Capture>,
+  boot: string,
+  row?: CourseRow & { texts: RowTexts },
+): string {
   const root = '<div id="root"></div>';
   if (!html.includes(root) || !html.includes('</body>') || !html.includes('</head>'))
     throw new Error('the exported page has no empty root');
   if (!boot.includes('__BOOT__')) throw new Error('the boot script has no place for its settings');
   const scripts = [...html.matchAll(bundleTag)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('the exported page has no bundle to run');
-  const settings = bootSettings(taken, scripts);
+  if (row && Object.values(row.texts).some((text) => !row.markup.includes(`>${text}<`)))
+    throw new Error("the course row does not show the texts that stand for a course's own");
+  const settings = bootSettings(taken, scripts, row?.texts);
   const screens = Object.keys(taken) as FirstScreen[];
   for (const screen of screens) {
     const { markup, rules } = taken[screen];
@@ -86,10 +142,14 @@ export function writeFirstScreens(html: string, taken: Record<FirstScreen, Captu
     if (!rules[0]?.startsWith('[stylesheet-group='))
       throw new Error(`the ${screen} screen's styles are not the views' sheet`);
   }
-  const sheet = `<template id="kestrova-first-sheet"><style>${mergeSheets(screens.map((s) => taken[s].rules))}</style></template>`;
+  if (row && (/<\/template/i.test(row.markup) || row.rules.some((rule) => /<\/style/i.test(rule))))
+    throw new Error('the course row would end its template');
+  const sheets = [...screens.map((s) => taken[s].rules), ...(row ? [row.rules] : [])];
+  const sheet = `<template id="kestrova-first-sheet"><style>${mergeSheets(sheets)}</style></template>`;
   const templates = screens.map(
     (screen) => `<template id="kestrova-first-${screen}">${taken[screen].markup}</template>`,
   );
+  if (row) templates.push(`<template id="kestrova-first-row">${row.markup}</template>`);
   const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script">`);
   const script = `<script>${boot.replace('__BOOT__', () => scriptValue(settings))}</script>`;
   return html

@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Route } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/launch';
-import { bootFile, type Capture, type FirstScreen, writeFirstScreens } from './first_screen_page';
+import { bootFile, type Capture, courseRow, type FirstScreen, writeFirstScreens } from './first_screen_page';
 
 export type { Capture, FirstScreen };
 
@@ -36,29 +36,58 @@ const types: Record<string, string> = {
   '.json': 'application/json',
 };
 
-// Runs in the page before the client: takes the root's markup and the style rules at the first
-// commit that shows the screen, before any effect of it has run.
-const captureScript = (text: string) => `
+/**
+ * The course the home screen's list draws as the row the page's boot script copies: every part a
+ * row can show is there (the expiry, a subtitle), with texts that stand for the real ones. Nothing
+ * is watched, so it has no mark, and its cover never loads.
+ */
+export const sampleCourse = {
+  id: 1,
+  title: 'KESTROVA_TITLE',
+  subtitle: 'KESTROVA_SUBTITLE',
+  img: 'http://cover.invalid/cover.png',
+  end_time: null,
+  last_video: 0,
+  expire: 1,
+  lesson: [{ id: 11, title: '课', video_id: 'v', duration: '600', last_position: 0, is_complete: 0 }],
+};
+
+/** The window widths the row is drawn at, to tell its widths that are shares of the window. */
+export const rowWidths = [390, 480] as const;
+
+// Runs in the page before the client: takes the root's markup (or the one part of it that
+// `part` selects) and the style rules at the first commit that shows the text, before any effect
+// of it has run.
+const captureScript = (text: string, part?: string) => `
   window.__capture = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       const root = document.getElementById('root');
       if (!root || !root.innerText.includes(${JSON.stringify(text)})) return;
+      const taken = ${part ? `root.querySelector(${JSON.stringify(part)})` : 'root'};
+      if (!taken) return;
       observer.disconnect();
       const css = [];
       for (const sheet of Array.from(document.styleSheets)) {
         if (sheet.ownerNode && sheet.ownerNode.id === 'expo-reset') continue;
         for (const rule of Array.from(sheet.cssRules)) css.push(rule.cssText);
       }
-      resolve({ markup: root.innerHTML, rules: css });
+      resolve({ markup: ${part ? 'taken.outerHTML' : 'taken.innerHTML'}, rules: css });
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   });
 `;
 
-async function capture(dir: string, screen: FirstScreen): Promise<Capture> {
+/** What a capture is of: a first screen, or the home screen's list with `courses` in it. */
+interface CaptureOf {
+  screen: FirstScreen;
+  width?: number;
+  courses?: unknown[];
+}
+
+async function capture(dir: string, { screen, width = 390, courses }: CaptureOf): Promise<Capture> {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const context = await browser.newContext({ viewport: { width, height: 844 }, locale: 'zh-CN' });
     let profileUrl = '';
     let coursesUrl: string | undefined;
     let chunk: string | undefined;
@@ -66,7 +95,7 @@ async function capture(dir: string, screen: FirstScreen): Promise<Capture> {
       const url = new URL(route.request().url());
       if (url.origin === origin) {
         // The chunk after the first screen never comes: the capture is of the first screen alone.
-        if (url.pathname.includes('/later-')) {
+        if (url.pathname.includes('/later-') && !courses) {
           chunk = url.pathname;
           return;
         }
@@ -93,10 +122,25 @@ async function capture(dir: string, screen: FirstScreen): Promise<Capture> {
         });
         return;
       }
-      if (url.pathname === coursesPath) coursesUrl = url.toString();
+      if (url.pathname === coursesPath) {
+        coursesUrl = url.toString();
+        if (courses) {
+          await route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            headers: { 'Access-Control-Allow-Origin': origin, 'Access-Control-Allow-Credentials': 'true' },
+            body: JSON.stringify({ code: 1000, msg: courses }),
+          });
+          return;
+        }
+      }
       // Nothing else is answered, and nothing fails either: a failure could show in the screen.
     });
-    await context.addInitScript(captureScript(firstScreens[screen].text));
+    await context.addInitScript(
+      courses
+        ? captureScript(sampleCourse.title, `[data-testid="course.row.${sampleCourse.id}"]`)
+        : captureScript(firstScreens[screen].text),
+    );
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -134,9 +178,17 @@ async function main() {
     return;
   }
   const index = path.join(dir, 'index.html');
-  const [welcome, home] = await Promise.all([capture(dir, 'welcome'), capture(dir, 'home')]);
+  const [welcome, home, ...rows] = await Promise.all([
+    capture(dir, { screen: 'welcome' }),
+    capture(dir, { screen: 'home' }),
+    ...rowWidths.map((width) => capture(dir, { screen: 'home', width, courses: [sampleCourse] })),
+  ]);
   const boot = fs.readFileSync(bootFile, 'utf8');
-  fs.writeFileSync(index, writeFirstScreens(fs.readFileSync(index, 'utf8'), { welcome, home }, boot));
+  const row = {
+    ...courseRow(rows.map((r, i) => ({ ...r, width: rowWidths[i] }))),
+    texts: { title: sampleCourse.title, subtitle: sampleCourse.subtitle, lessons: '1 节课', expire: '30 天内到期' },
+  };
+  fs.writeFileSync(index, writeFirstScreens(fs.readFileSync(index, 'utf8'), { welcome, home }, boot, row));
 }
 
 if (require.main === module) {

@@ -5,8 +5,9 @@
 // bound when the answer is late), so the screen never waits behind the bundle's evaluation. The
 // screen's styles go into the head, as the views' own style sheet, and its markup into the root.
 // Until React takes the markup over, a tap on it is kept (the first one), for React to answer on
-// the same element. For the home screen it also asks for what comes next, the courses and the
-// chunk with their list. The bundle takes up these requests rather than sending them again.
+// the same element. For the home screen it also asks for its courses, draws their first rows
+// from the answer over the list (as the build drew a row), and preloads the chunk with the list.
+// The bundle takes up these requests rather than sending them again.
 ((boot) => {
   var viewSheet = 'react-native-stylesheet';
   var early = [];
@@ -77,6 +78,77 @@
     return true;
   };
 
+  // The courses' first rows, as the build drew one (the row template), over the drawn home
+  // screen's list until React's list has them. Only an answer whose every course reads as one;
+  // only in a phone's window, where the list is one column; only while React has not the screen.
+  const rowsLayer = 'kestrova-first-rows';
+  const fillRow = (template, course) => {
+    if (!course || typeof course !== 'object' || !Number.isInteger(course.id) || !Array.isArray(course.lesson))
+      return null;
+    if (['title', 'subtitle', 'img'].some((key) => typeof course[key] !== 'string')) return null;
+    const row = template.content.firstElementChild.cloneNode(true);
+    const part = (text) =>
+      Array.from(row.querySelectorAll('div')).find((d) => d.childElementCount === 0 && d.textContent === text);
+    const lessons = `${course.lesson.length} 节课`;
+    const title = part(boot.row.title);
+    const subtitle = part(boot.row.subtitle);
+    const count = part(boot.row.lessons);
+    const expire = part(boot.row.expire);
+    if (!title || !subtitle || !count || !expire) return null;
+    title.textContent = course.title;
+    if (course.subtitle === '') subtitle.remove();
+    else subtitle.textContent = course.subtitle;
+    count.textContent = lessons;
+    if (course.expire !== 1) expire.remove();
+    // What the row says to a screen reader until React's row says it all, with the share watched.
+    const label = [course.title, lessons];
+    if (course.expire === 1) label.push(boot.row.expire);
+    row.setAttribute('aria-label', label.join('，'));
+    row.setAttribute('data-testid', `course.row.${course.id}`);
+    row.setAttribute('tabindex', '-1');
+    const picture = row.querySelector('[data-testid="course.cover"] div div');
+    if (picture && /^https?:\/\//.test(course.img))
+      picture.style.backgroundImage = `url(${JSON.stringify(course.img)})`;
+    return row;
+  };
+  const drawRows = (body) => {
+    const root = document.getElementById('root');
+    const list = root?.querySelector('[data-testid="home.list"]');
+    const template = document.getElementById('kestrova-first-row');
+    if (!list || !template || !root.hasAttribute('data-kestrova-first') || window.innerWidth >= 900) return;
+    if (body?.code !== 1000 || !Array.isArray(body.msg)) return;
+    const rows = body.msg.slice(0, 8).map((course) => fillRow(template, course));
+    if (rows.length === 0 || rows.includes(null)) return;
+    const box = list.getBoundingClientRect();
+    const layer = document.createElement('div');
+    layer.id = rowsLayer;
+    layer.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;overflow:hidden;display:flex;flex-direction:column;background-color:#fff`;
+    // A tap on a row is held for React's row of the same course, which the list answers.
+    layer.addEventListener('click', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      const tapped = event.target.closest('[data-testid^="course.row."]');
+      if (tapped && !layer.dataset.tapped) layer.dataset.tapped = tapped.getAttribute('data-testid');
+    });
+    layer.append(...rows);
+    document.body.appendChild(layer);
+    // Their covers, which the first screen is not whole without: the bundle waits for them (within
+    // its bound), as it would hold back their drawing while it runs.
+    const covers = rows.map((r) => r.querySelector('[data-testid="course.cover"] div div')?.style.backgroundImage);
+    return Promise.all(
+      body.msg.slice(0, rows.length).map(
+        (course, i) =>
+          new Promise((loaded) => {
+            if (!covers[i]) return loaded();
+            const picture = new Image();
+            picture.onload = loaded;
+            picture.onerror = loaded;
+            picture.src = course.img;
+          }),
+      ),
+    );
+  };
+
   var parsed = new Promise((resolve) => {
     if (document.readyState !== 'loading') resolve();
     else document.addEventListener('DOMContentLoaded', () => resolve());
@@ -102,21 +174,46 @@
       if (!body || typeof body.code !== 'number') return runBundle();
       var screen = body.code === 1000 ? 'home' : 'welcome';
       if (!draw(screen)) return runBundle();
-      // What the home screen shows next: its courses at once, the chunk with their list after
+      // What the home screen shows next: its courses at once, and their first rows drawn from
+      // the answer before the bundle runs (within the bound); the chunk with their list after
       // the bundle, which must not wait behind it.
-      if (screen === 'home') send(boot.courses);
-      // Once the frame that shows the screen is on glass: a frame's callbacks run before it is
-      // painted, and its paint may be presented a frame later still.
-      const afterShown = (run) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
-      afterShown(() => {
-        runBundle();
-        if (screen !== 'home') return;
-        const chunk = document.createElement('link');
-        chunk.rel = 'preload';
-        chunk.as = 'script';
-        chunk.href = boot.homeChunk;
-        document.head.appendChild(chunk);
-      });
+      let rowsDrawn = Promise.resolve();
+      if (screen === 'home') {
+        const courses = send(boot.courses);
+        if (boot.row) {
+          rowsDrawn = courses
+            .then((answer) => (answer.ok ? answer.clone().json() : null))
+            .then(drawRows)
+            .catch(() => {});
+        }
+      }
+      // Once the browser says the screen is on glass (its first contentful paint); where it can't
+      // say, two frames on. A frame's callbacks run before it is painted, and its paint may be
+      // presented a frame later still.
+      const afterShown = (run) => {
+        const types = window.PerformanceObserver?.supportedEntryTypes ?? [];
+        if (!types.includes('paint')) {
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+          return;
+        }
+        const observer = new PerformanceObserver((list) => {
+          if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+          observer.disconnect();
+          setTimeout(run, 0);
+        });
+        observer.observe({ type: 'paint', buffered: true });
+      };
+      rowsDrawn.then(() =>
+        afterShown(() => {
+          runBundle();
+          if (screen !== 'home') return;
+          const chunk = document.createElement('link');
+          chunk.rel = 'preload';
+          chunk.as = 'script';
+          chunk.href = boot.homeChunk;
+          document.head.appendChild(chunk);
+        }),
+      );
     })
     .catch(runBundle);
 })(__BOOT__);

@@ -20,6 +20,7 @@ import { routeTitle } from '../navigation/page_titles';
 import type { RouteName } from '../navigation/routes';
 import { platform } from '../platform';
 import { drawnFirst } from '../start_up/drawn_first';
+import { dropDrawnRows } from '../start_up/drawn_rows';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
 import { LoadingPage } from '../widgets/loading_page';
@@ -237,6 +238,10 @@ function FirstScreenLayer() {
   // The same element every time: the first screen redraws only for its own reasons.
   const content = useMemo(() => <RootView />, []);
   const signedIn = useReactive(User().signedIn);
+  // The rows drawn over the first screen's list go with it when another screen covers it.
+  useLayoutEffect(() => {
+    if (!focused || linkPending) dropDrawnRows();
+  }, [focused]);
   // The navigator titles the page once it is there.
   useEffect(() => {
     if (!navigatorReady && focused) document.title = routeTitle('/', signedIn);
@@ -311,9 +316,11 @@ function replayHeldTap(): void {
 function dropBuiltPages(keepTap: boolean): void {
   drawnFirst.takingOver = false;
   takeHeldTap(keepTap);
+  // The home screen's list takes its drawn rows over; a screen drawn afresh has none.
+  if (!keepTap) dropDrawnRows();
   // The page's own early requests have been taken up by now.
   dropPageRequests();
-  for (const id of ['welcome', 'home', 'sheet']) document.getElementById(`kestrova-first-${id}`)?.remove();
+  for (const id of ['welcome', 'home', 'sheet', 'row']) document.getElementById(`kestrova-first-${id}`)?.remove();
   const root = document.getElementById('root');
   root?.removeAttribute('data-kestrova-first');
 }

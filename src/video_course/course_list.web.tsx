@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { lazyComponent, useLazyComponent } from '../lib/first_use';
 import { loadLater } from '../shell/later_load';
 import { drawnFirst } from '../start_up/drawn_first';
+import { answerHeldRowTap, dropDrawnRows } from '../start_up/drawn_rows';
 import { LoadFailure } from '../start_up/lazy_screen';
 import { peekFirstCourses } from './first_courses';
 
@@ -41,6 +42,18 @@ export function CourseList() {
   // The frame drawn at build time has an empty list area: React takes it over so, then fills it.
   const { Component, failed, retry } = useLazyComponent(list, { holdFirst: drawnFirst.takingOver });
   const answered = useFirstAnswer();
+  const shown = Boolean(Component) && answered;
+  // The rows the page drew before React had the screen go in the frame that shows these.
+  const heldTap = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    if (shown || failed) heldTap.current = dropDrawnRows();
+  }, [shown, failed]);
+  // Once the rows' handlers are in place.
+  useEffect(() => {
+    if (!shown) return;
+    answerHeldRowTap(heldTap.current);
+    heldTap.current = null;
+  }, [shown]);
   if (Component && answered) return <Component />;
   return failed ? <LoadFailure retry={retry} /> : null;
 }

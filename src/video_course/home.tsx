@@ -23,7 +23,7 @@ export function Home() {
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="home">
       <Topbar />
-      <View style={styles.list}>
+      <View style={styles.list} testID="home.list">
         <CourseList />
       </View>
     </View>
