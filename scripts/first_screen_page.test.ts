@@ -258,7 +258,7 @@ describe('the boot script', () => {
     // The views' style sheet first in the head, under the name the bundle takes it up by.
     expect(document.head.firstElementChild?.id).toBe('react-native-stylesheet');
     expect(scriptsRun()).toEqual([]);
-    jest.advanceTimersByTime(40);
+    await jest.advanceTimersByTimeAsync(40);
     expect(scriptsRun()).toEqual(settings.scripts);
     expect((document.head.querySelector('script') as HTMLScriptElement).async).toBe(false);
     // The home screen asks for its courses and preloads their chunk.
@@ -342,11 +342,28 @@ describe('the boot script', () => {
     expect(localStorage.getItem('kestrova-first-screen')).toBeNull();
   });
 
-  it('runs the bundle in a browser without fetch', () => {
+  it('runs the bundle in a browser without fetch', async () => {
     (window as unknown as { fetch: unknown }).fetch = undefined;
     loadPage();
     runBoot();
+    await settle();
     expect(scriptsRun()).toEqual(settings.scripts);
+  });
+
+  it('never runs the bundle before the page has been read, whatever calls for it', async () => {
+    window.history.replaceState(null, '', '/login/phone');
+    loadPage();
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+    try {
+      runBoot();
+      await settle();
+      expect(scriptsRun()).toEqual([]);
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      await settle();
+      expect(scriptsRun()).toEqual(settings.scripts);
+    } finally {
+      delete (document as unknown as { readyState?: string }).readyState;
+    }
   });
 
   it('holds the first tap on the drawn screen for React, and lets every other event by', async () => {

@@ -14,17 +14,26 @@
   var bundleRuns = false;
   window.__kestrovaEarly = early;
 
+  var parsed = new Promise((resolve) => {
+    if (document.readyState !== 'loading') resolve();
+    else document.addEventListener('DOMContentLoaded', () => resolve());
+  });
+
   var runBundle = () => {
     if (bundleRuns) return;
     bundleRuns = true;
     clearTimeout(bound);
-    boot.scripts.forEach((src) => {
-      const script = document.createElement('script');
-      script.src = src;
-      // In their order, as the page's own tags would have run.
-      script.async = false;
-      document.head.appendChild(script);
-    });
+    // Never before the page has been read: the bundle draws into the root. A preloaded bundle
+    // would otherwise run the moment it is put in, with the rest of the page still to come.
+    parsed.then(() =>
+      boot.scripts.forEach((src) => {
+        const script = document.createElement('script');
+        script.src = src;
+        // In their order, as the page's own tags would have run.
+        script.async = false;
+        document.head.appendChild(script);
+      }),
+    );
   };
   var bound = setTimeout(runBundle, boot.waitMs);
 
@@ -148,11 +157,6 @@
       ),
     );
   };
-
-  var parsed = new Promise((resolve) => {
-    if (document.readyState !== 'loading') resolve();
-    else document.addEventListener('DOMContentLoaded', () => resolve());
-  });
 
   var asked;
   try {
