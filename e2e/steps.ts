@@ -48,6 +48,9 @@ export async function signInAt(page: Page, place: SignInPlace, phone = demoPhone
     });
   }, agreedConsent);
   await page.getByTestId('home').waitFor();
+  // The page draws the home screen and its first rows before the app has them: the steps after
+  // this one are the app's.
+  await page.waitForFunction(() => !document.querySelector('#root[data-kestrova-first], #kestrova-first-rows'));
 }
 
 /** Whether the element lies wholly inside the window. */

@@ -207,6 +207,8 @@ let answer: () => Promise<Response>;
 
 function runBoot(extra: object = {}) {
   requests.length = 0;
+  // A page of its own each time: the last boot's listeners go, as its page would.
+  (window as unknown as { __kestrovaTaps?: { stop(): void } }).__kestrovaTaps?.stop();
   new Function(boot.replace('__BOOT__', JSON.stringify({ ...settings, ...extra })))();
 }
 
@@ -230,6 +232,7 @@ describe('the boot script', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     window.history.replaceState(null, '', '/');
+    localStorage.clear();
     answer = reply({ code: 2001, msg: '请先登录' });
     (window as unknown as { fetch: unknown }).fetch = (url: string) => {
       requests.push(url);
@@ -255,7 +258,7 @@ describe('the boot script', () => {
     // The views' style sheet first in the head, under the name the bundle takes it up by.
     expect(document.head.firstElementChild?.id).toBe('react-native-stylesheet');
     expect(scriptsRun()).toEqual([]);
-    jest.advanceTimersByTime(40);
+    await jest.advanceTimersByTimeAsync(40);
     expect(scriptsRun()).toEqual(settings.scripts);
     expect((document.head.querySelector('script') as HTMLScriptElement).async).toBe(false);
     // The home screen asks for its courses and preloads their chunk.
@@ -310,11 +313,57 @@ describe('the boot script', () => {
     expect(scriptsRun()).toEqual(settings.scripts);
   });
 
-  it('runs the bundle in a browser without fetch', () => {
+  it("asks for a returning learner's courses beside the profile, and notes which screen was shown", async () => {
+    answer = reply({ code: 1000, msg: { user_id: 1 } });
+    loadPage();
+    runBoot();
+    await settle();
+    // The first start asks in turn, and notes the home screen.
+    expect(requests).toEqual([profileUrl, coursesUrl]);
+    expect(localStorage.getItem('kestrova-first-screen')).toBe('home');
+
+    let arrive: (r: Response) => void = () => {};
+    answer = () => new Promise<Response>((resolve) => (arrive = resolve));
+    loadPage();
+    runBoot();
+    await settle();
+    expect(requests).toEqual([profileUrl, coursesUrl]);
+    arrive(response({ code: 1000, msg: { user_id: 1 } }));
+    await settle();
+    // Taken up by the home screen, not asked for again.
+    expect(requests).toEqual([profileUrl, coursesUrl]);
+
+    // Signed out since: the welcome page, and the note goes.
+    answer = reply({ code: 2001, msg: '请先登录' });
+    loadPage();
+    runBoot();
+    await settle();
+    expect(document.getElementById('root')?.getAttribute('data-kestrova-first')).toBe('welcome');
+    expect(localStorage.getItem('kestrova-first-screen')).toBeNull();
+  });
+
+  it('runs the bundle in a browser without fetch', async () => {
     (window as unknown as { fetch: unknown }).fetch = undefined;
     loadPage();
     runBoot();
+    await settle();
     expect(scriptsRun()).toEqual(settings.scripts);
+  });
+
+  it('never runs the bundle before the page has been read, whatever calls for it', async () => {
+    window.history.replaceState(null, '', '/login/phone');
+    loadPage();
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+    try {
+      runBoot();
+      await settle();
+      expect(scriptsRun()).toEqual([]);
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      await settle();
+      expect(scriptsRun()).toEqual(settings.scripts);
+    } finally {
+      delete (document as unknown as { readyState?: string }).readyState;
+    }
   });
 
   it('holds the first tap on the drawn screen for React, and lets every other event by', async () => {
@@ -361,6 +410,7 @@ describe('the course rows the boot script draws', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     window.history.replaceState(null, '', '/');
+    localStorage.clear();
     Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
     courses = { code: 1000, msg: [course(1, { expire: 1 }), course(2, { subtitle: '' })] };
     (window as unknown as { fetch: unknown }).fetch = (url: string) => {

@@ -14,17 +14,26 @@
   var bundleRuns = false;
   window.__kestrovaEarly = early;
 
+  var parsed = new Promise((resolve) => {
+    if (document.readyState !== 'loading') resolve();
+    else document.addEventListener('DOMContentLoaded', () => resolve());
+  });
+
   var runBundle = () => {
     if (bundleRuns) return;
     bundleRuns = true;
     clearTimeout(bound);
-    boot.scripts.forEach((src) => {
-      const script = document.createElement('script');
-      script.src = src;
-      // In their order, as the page's own tags would have run.
-      script.async = false;
-      document.head.appendChild(script);
-    });
+    // Never before the page has been read: the bundle draws into the root. A preloaded bundle
+    // would otherwise run the moment it is put in, with the rest of the page still to come.
+    parsed.then(() =>
+      boot.scripts.forEach((src) => {
+        const script = document.createElement('script');
+        script.src = src;
+        // In their order, as the page's own tags would have run.
+        script.async = false;
+        document.head.appendChild(script);
+      }),
+    );
   };
   var bound = setTimeout(runBundle, boot.waitMs);
 
@@ -149,11 +158,6 @@
     );
   };
 
-  var parsed = new Promise((resolve) => {
-    if (document.readyState !== 'loading') resolve();
-    else document.addEventListener('DOMContentLoaded', () => resolve());
-  });
-
   var asked;
   try {
     asked = send(boot.profile);
@@ -166,6 +170,19 @@
     runBundle();
     return;
   }
+  // Which first screen this browser showed last time. When it was the home screen, its courses
+  // are asked for beside the profile rather than after it: a round trip less for a returning
+  // learner. The profile's answer still decides what is drawn, and keeps the note up to date.
+  const lastScreen = 'kestrova-first-screen';
+  const noted = (write) => {
+    try {
+      return write();
+    } catch (_) {
+      // Storage off or full: the next start only asks in turn.
+      return null;
+    }
+  };
+  let coursesAsked = noted(() => localStorage.getItem(lastScreen)) === 'home' ? send(boot.courses) : null;
   asked
     .then((answer) => (answer.ok ? answer.clone().json() : null))
     .then((body) => parsed.then(() => body))
@@ -173,13 +190,15 @@
       // Only a readable answer; anything else (the loading view, retries) is left to the bundle.
       if (!body || typeof body.code !== 'number') return runBundle();
       var screen = body.code === 1000 ? 'home' : 'welcome';
+      noted(() => (screen === 'home' ? localStorage.setItem(lastScreen, 'home') : localStorage.removeItem(lastScreen)));
       if (!draw(screen)) return runBundle();
       // What the home screen shows next: its courses at once, and their first rows drawn from
       // the answer before the bundle runs (within the bound); the chunk with their list after
       // the bundle, which must not wait behind it.
       let rowsDrawn = Promise.resolve();
       if (screen === 'home') {
-        const courses = send(boot.courses);
+        const courses = coursesAsked ?? send(boot.courses);
+        coursesAsked = null;
         if (boot.row) {
           rowsDrawn = courses
             .then((answer) => (answer.ok ? answer.clone().json() : null))
