@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { dialogWidth } from '../layout/readable_width';
 import { useIsFocused, useNavigation } from '../navigation/app_navigation';
@@ -12,6 +12,7 @@ import { colors } from '../style/colors';
 import { DialogActions, dialogBackdrop } from '../style/dialog_actions';
 import { dialogName } from '../style/dialog_name';
 import { Text } from '../style/text';
+import { consentAnswered, consentAsked } from './consent_wait';
 import { privacyText } from './privacy_text';
 
 const logo: number = require('../../assets/kestrova-logo.png');
@@ -63,10 +64,12 @@ export function Start() {
     openDialog: () =>
       new Promise<DialogOutcome>((resolve) => {
         dialogPending.current = true;
+        consentAsked();
         setDialog({
           id: ++dialogCount.current,
           close: (outcome) => {
             dialogPending.current = false;
+            consentAnswered();
             setDialog(null);
             resolve(outcome);
           },
@@ -96,7 +99,17 @@ export function Start() {
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on the page's first showing only
-  useEffect(() => {
+  useLayoutEffect(() => {
+    // A store opened already (start-up opens it early) is read at once: the dialog is asked for as
+    // the page is first committed, not a read of the store and a task later.
+    const open = platform.preferences.current();
+    if (open) {
+      prefs.current = Promise.resolve(open);
+      // Not in this commit: a state change while the taken-over page commits has React draw
+      // it all afresh.
+      queueMicrotask(() => initSharedPreferences(open));
+      return;
+    }
     let live = true;
     const opening = Promise.resolve()
       .then(() => platform.preferences.open())

@@ -16,6 +16,8 @@ export interface Preferences {
 
 export interface PreferencesService {
   open(): Promise<Preferences>;
+  /** The store once an `open` has finished, for a screen that reads it while it first draws. */
+  current(): Preferences | undefined;
 }
 
 // Keys are namespaced so that "clear all" on the web never touches another app's localStorage.
@@ -76,6 +78,7 @@ class StoredPreferences implements Preferences {
 }
 
 let opened: Promise<Preferences> | undefined;
+let ready: Preferences | undefined;
 
 export const asyncStoragePreferences: PreferencesService = {
   open() {
@@ -84,7 +87,8 @@ export const asyncStoragePreferences: PreferencesService = {
       const pairs = await AsyncStorage.multiGet(keys);
       const values = new Map<string, unknown>();
       for (const [k, raw] of pairs) values.set(k.slice(prefix.length), decode(raw));
-      return new StoredPreferences(values);
+      ready = new StoredPreferences(values);
+      return ready;
     })();
     // A failed open may succeed later (storage busy); don't keep the failure.
     opened.catch(() => {
@@ -92,4 +96,5 @@ export const asyncStoragePreferences: PreferencesService = {
     });
     return opened;
   },
+  current: () => ready,
 };

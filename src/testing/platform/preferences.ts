@@ -6,10 +6,16 @@ export class FakePreferences implements PreferencesService, Preferences {
   /** Set to make `open` fail, as a broken storage would. */
   failOpen = false;
 
+  /** Set to have `current` give the store before any `open`, as an early start-up open would. */
+  openedEarly = false;
+
   async open(): Promise<Preferences> {
     this.opens++;
     if (this.failOpen) throw new Error('storage unavailable');
     return this;
+  }
+  current(): Preferences | undefined {
+    return this.openedEarly && !this.failOpen ? this : undefined;
   }
   getBool(key: string) {
     const v = this.values.get(key);
