@@ -105,9 +105,14 @@ export function Start() {
     const open = platform.preferences.current();
     if (open) {
       prefs.current = Promise.resolve(open);
+      // Held from now, so that nothing queued behind the first screen starts before the dialog.
+      consentAsked();
       // Not in this commit: a state change while the taken-over page commits has React draw
       // it all afresh.
-      queueMicrotask(() => initSharedPreferences(open));
+      queueMicrotask(() => {
+        initSharedPreferences(open);
+        if (!dialogPending.current) consentAnswered();
+      });
       return;
     }
     let live = true;
