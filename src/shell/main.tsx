@@ -112,8 +112,10 @@ export function startCrashReporting(os: string = Platform.OS): void {
 }
 
 export function main(register: (root: ComponentType) => void = registerRootComponent): void {
-  // Read by the welcome page as it first draws, to ask for the consent in that same frame.
+  // Read by the welcome page as it first draws, to ask for the consent at once. Only the first
+  // screen has it: one shown later (after a sign-out, which clears the store) opens it afresh.
   void platform.preferences.open().catch(() => {});
+  void firstScreenDrawn().then(() => platform.preferences.takeOpened());
   startCrashReporting();
   CustomSocket.currentUserId = () => User().user.value.id;
   CustomSocket.whenToOpen = afterFirstScreen;

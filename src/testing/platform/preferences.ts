@@ -6,7 +6,7 @@ export class FakePreferences implements PreferencesService, Preferences {
   /** Set to make `open` fail, as a broken storage would. */
   failOpen = false;
 
-  /** Set to have `current` give the store before any `open`, as an early start-up open would. */
+  /** Set to have `takeOpened` give the store (once) before any `open`, as start-up's open would. */
   openedEarly = false;
 
   async open(): Promise<Preferences> {
@@ -14,8 +14,10 @@ export class FakePreferences implements PreferencesService, Preferences {
     if (this.failOpen) throw new Error('storage unavailable');
     return this;
   }
-  current(): Preferences | undefined {
-    return this.openedEarly && !this.failOpen ? this : undefined;
+  takeOpened(): Preferences | undefined {
+    const given = this.openedEarly && !this.failOpen;
+    this.openedEarly = false;
+    return given ? this : undefined;
   }
   getBool(key: string) {
     const v = this.values.get(key);
