@@ -7,6 +7,7 @@ import { colors } from '../style/colors';
 import { startAppVersionCheck } from '../update/update';
 import { dialogContextFor } from '../update/update_dialog';
 import { BackControl } from '../widgets/back_control';
+import { consentSettled } from './consent_wait';
 import { Start } from './start';
 
 /**
@@ -26,7 +27,9 @@ export function LoginFrame({ back, children }: { back: boolean; children?: React
   useEffect(() => {
     if (!focused || checked.current) return;
     checked.current = true;
-    startAppVersionCheck(dialogContextFor(routeKey));
+    // Not while a tap on the consent dialog that just opened by itself would wait behind it.
+    const context = dialogContextFor(routeKey);
+    void consentSettled().then(() => startAppVersionCheck(context));
   }, [focused, routeKey]);
   return (
     <View style={styles.screen} testID="login">

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { settings } from '../settings';
 import { renderRoutes } from '../testing/login_kit';
 import { type FakePlatform, installFakePlatform } from '../testing/platform';
+import { consentAnswered, consentSettled } from './consent_wait';
 import { privacyText } from './privacy_text';
 
 jest.mock('../api/user', () => ({ sendSms: jest.fn(), phoneLogin: jest.fn() }));
@@ -135,6 +136,48 @@ describe('the welcome page', () => {
     expect(dialogShown()).toBe(true);
     await press('同意');
     expect(fakes.preferences.values.size).toBe(0);
+    await press('手机号登录');
+    expect(await screen.findByText(phoneTitle)).toBeTruthy();
+  });
+});
+
+describe('the welcome page with the store opened at start-up', () => {
+  // A dialog left open by the test before holds for a while.
+  beforeEach(consentAnswered);
+
+  /** Settles `consentSettled()` would have by now. */
+  async function settledYet(): Promise<boolean> {
+    let settled = false;
+    void consentSettled().then(() => {
+      settled = true;
+    });
+    await act(async () => {});
+    return settled;
+  }
+
+  it.each([
+    [{}, true],
+    [{ privacyShow: true }, false],
+    [{ privacy: true, privacyShow: false }, false],
+  ])('with %j stored, asks by itself: %s, read from the open store', async (stored, asks) => {
+    fakes.preferences.openedEarly = true;
+    // Only the store already open can answer.
+    jest.spyOn(fakes.preferences, 'open').mockReturnValue(new Promise(() => {}));
+    await openWelcome(stored);
+    expect(dialogShown()).toBe(asks);
+    // The dialog opened by itself holds back the work queued behind the first screen.
+    expect(await settledYet()).toBe(!asks);
+  });
+
+  it('agreeing records it as before and lets the queued work go on', async () => {
+    fakes.preferences.openedEarly = true;
+    await openWelcome();
+    expect(await settledYet()).toBe(false);
+    await press('同意');
+    expect(dialogShown()).toBe(false);
+    expect(fakes.preferences.values.get('privacyShow')).toBe(false);
+    expect(fakes.preferences.values.get('privacy')).toBe(true);
+    expect(await settledYet()).toBe(true);
     await press('手机号登录');
     expect(await screen.findByText(phoneTitle)).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { dialogWidth } from '../layout/readable_width';
 import { useIsFocused, useNavigation } from '../navigation/app_navigation';
@@ -12,6 +12,7 @@ import { colors } from '../style/colors';
 import { DialogActions, dialogBackdrop } from '../style/dialog_actions';
 import { dialogName } from '../style/dialog_name';
 import { Text } from '../style/text';
+import { consentAnswered, consentAsked } from './consent_wait';
 import { privacyText } from './privacy_text';
 
 const logo: number = require('../../assets/kestrova-logo.png');
@@ -63,10 +64,12 @@ export function Start() {
     openDialog: () =>
       new Promise<DialogOutcome>((resolve) => {
         dialogPending.current = true;
+        consentAsked();
         setDialog({
           id: ++dialogCount.current,
           close: (outcome) => {
             dialogPending.current = false;
+            consentAnswered();
             setDialog(null);
             resolve(outcome);
           },
@@ -95,8 +98,32 @@ export function Start() {
     if (!consent.current && !shownBefore) askConsent(false);
   };
 
+  // As the first screen, the store start-up opened is read at once: the dialog is asked for as
+  // the page is first committed, not a read of the store and a task later.
+  const readAtOnce = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on the page's first showing only
+  useLayoutEffect(() => {
+    const open = platform.preferences.takeOpened();
+    if (!open) return;
+    readAtOnce.current = true;
+    prefs.current = Promise.resolve(open);
+    // Held from now, so that nothing queued behind the first screen starts before the dialog.
+    consentAsked();
+    let live = true;
+    // Not in this commit: a state change while the taken-over page commits has React draw it all
+    // afresh.
+    queueMicrotask(() => {
+      if (live) initSharedPreferences(open);
+      if (!dialogPending.current) consentAnswered();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on the page's first showing only
   useEffect(() => {
+    if (readAtOnce.current) return;
     let live = true;
     const opening = Promise.resolve()
       .then(() => platform.preferences.open())

@@ -16,6 +16,11 @@ export interface Preferences {
 
 export interface PreferencesService {
   open(): Promise<Preferences>;
+  /**
+   * The store that an `open` at start-up has finished, given once: to the first screen, to read
+   * while it first draws. Later screens open it (a sign-out may be clearing it as they show).
+   */
+  takeOpened(): Preferences | undefined;
 }
 
 // Keys are namespaced so that "clear all" on the web never touches another app's localStorage.
@@ -76,6 +81,8 @@ class StoredPreferences implements Preferences {
 }
 
 let opened: Promise<Preferences> | undefined;
+let ready: Preferences | undefined;
+let taken = false;
 
 export const asyncStoragePreferences: PreferencesService = {
   open() {
@@ -84,12 +91,19 @@ export const asyncStoragePreferences: PreferencesService = {
       const pairs = await AsyncStorage.multiGet(keys);
       const values = new Map<string, unknown>();
       for (const [k, raw] of pairs) values.set(k.slice(prefix.length), decode(raw));
-      return new StoredPreferences(values);
+      const store = new StoredPreferences(values);
+      ready = store;
+      return store;
     })();
     // A failed open may succeed later (storage busy); don't keep the failure.
     opened.catch(() => {
       opened = undefined;
     });
     return opened;
+  },
+  takeOpened() {
+    if (taken) return undefined;
+    taken = true;
+    return ready;
   },
 };

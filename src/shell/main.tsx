@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { API, isRequestError, LoadException } from '../api/main';
 import { downloadsSessionEnded, startOfflineIfKept, watchDownloadOwner } from '../downloads/access';
+import { consentSettled } from '../login/consent_wait';
 import { User as UserRecord } from '../models/user';
 import { platform } from '../platform';
 import type { CrashEvent, CrashHint } from '../platform/crash';
@@ -20,6 +21,9 @@ import { Home } from './home_screen';
 
 export { AppContainer } from './root_view';
 export { MyApp };
+
+/** After the first screen, and after the consent dialog's first moments if it has opened by itself. */
+const afterFirstScreen = () => firstScreenDrawn().then(consentSettled);
 
 /** Drops reports of a native module missing on this device; sends everything else unchanged. */
 export function beforeSend<E extends CrashEvent>(event: E, hint: CrashHint): E | null {
@@ -103,16 +107,20 @@ export async function restoreSession(wait = waitOrOnline): Promise<void> {
  */
 export function startCrashReporting(os: string = Platform.OS): void {
   platform.crash.init({ dsn: settings.crashDsn, environment: 'prod', beforeSend });
-  if (os === 'web') void firstScreenDrawn().then(() => platform.crash.startReporting());
+  if (os === 'web') void afterFirstScreen().then(() => platform.crash.startReporting());
   else void platform.crash.startReporting();
 }
 
 export function main(register: (root: ComponentType) => void = registerRootComponent): void {
+  // Read by the welcome page as it first draws, to ask for the consent at once. Only the first
+  // screen has it: one shown later (after a sign-out, which clears the store) opens it afresh.
+  void platform.preferences.open().catch(() => {});
+  void firstScreenDrawn().then(() => platform.preferences.takeOpened());
   startCrashReporting();
   CustomSocket.currentUserId = () => User().user.value.id;
-  CustomSocket.whenToOpen = firstScreenDrawn;
+  CustomSocket.whenToOpen = afterFirstScreen;
   watchDownloadOwner();
-  void firstScreenDrawn().then(() => {
+  void afterFirstScreen().then(() => {
     // The app switcher's picture of the last screen could show a lesson, a number or a code.
     void platform.screenCapture.protectAppSwitcher().catch(() => {});
     void preloadScreens().catch(() => {});

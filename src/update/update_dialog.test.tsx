@@ -160,6 +160,18 @@ describe('the sign-in container', () => {
     expect(dialogShown()).toBe(false);
   });
 
+  it('on first launch waits for the consent dialog that opened by itself to be answered', async () => {
+    fakes.preferences.values.delete('privacy');
+    fakes.preferences.openedEarly = true;
+    publish(anEntry());
+    renderSignIn();
+    expect(await screen.findByText('隐私及用户协议')).toBeTruthy();
+    await settle();
+    expect(custom).not.toHaveBeenCalled();
+    await userEvent.press(screen.getByRole('button', { name: '同意' }));
+    expect(await screen.findByText('1.3 版本更新')).toBeTruthy();
+  });
+
   it('offers a forced update on every container', async () => {
     publish(anEntry({ force: true }));
     renderSignIn();

@@ -6,10 +6,18 @@ export class FakePreferences implements PreferencesService, Preferences {
   /** Set to make `open` fail, as a broken storage would. */
   failOpen = false;
 
+  /** Set to have `takeOpened` give the store (once) before any `open`, as start-up's open would. */
+  openedEarly = false;
+
   async open(): Promise<Preferences> {
     this.opens++;
     if (this.failOpen) throw new Error('storage unavailable');
     return this;
+  }
+  takeOpened(): Preferences | undefined {
+    const given = this.openedEarly && !this.failOpen;
+    this.openedEarly = false;
+    return given ? this : undefined;
   }
   getBool(key: string) {
     const v = this.values.get(key);
