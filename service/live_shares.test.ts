@@ -234,9 +234,11 @@ describe('the whole channel', () => {
       }
     });
     const handled = (service.liveStats().events.video_socket_id_check?.count ?? 0) - before - 6 * 7;
-    // The crowd got about the budget less what the players used, not what it sent.
+    // The crowd got about the budget less what the players used, not what it sent: the budget
+    // for 30 seconds, and at most one second's more, for the networks' rates are known only once
+    // they have been sending for a second.
     expect(handled).toBeLessThan(sent * 0.75);
-    expect(handled).toBeLessThan(300 * 30);
+    expect(handled).toBeLessThan(300 * 31);
     expect(service.logs).toContain(
       'live: dropped a connection that kept sending past its share while the channel was busy',
     );
