@@ -3,6 +3,7 @@
 // every figure with its bar and exits non-zero when one misses it.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -644,10 +645,32 @@ async function main() {
           is_complete: 0,
         })),
       });
+      // The answers come over a socket of their own, as the service's would: a body handed to the
+      // browser through the test driver takes it tens of milliseconds per megabyte, which no
+      // learner's browser spends.
+      const bodies = new Map(
+        ([10, 1000] as const).map((n) => [
+          String(n),
+          JSON.stringify({ code: 1000, msg: Array.from({ length: n }, (_, k) => course(k + 1)) }),
+        ]),
+      );
+      const origin = (app.client ?? '').replace(/\/$/, '');
+      const answers = http.createServer((req, res) => {
+        const body = bodies.get(new URL(req.url ?? '/', 'http://bench').searchParams.get('n') ?? '');
+        res.writeHead(body ? 200 : 404, {
+          'Content-Type': 'application/json',
+          'Access-Control-Allow-Origin': origin,
+          'Access-Control-Allow-Credentials': 'true',
+        });
+        res.end(body ?? '');
+      });
+      await new Promise<void>((resolve) => answers.listen(0, '127.0.0.1', resolve));
+      const answersPort = (answers.address() as { port: number }).port;
       for (let i = 0; i < runs; i++) {
         for (const n of [10, 1000] as const) {
-          const body = JSON.stringify({ code: 1000, msg: Array.from({ length: n }, (_, k) => course(k + 1)) });
-          await page.route('**/video/courses/all', (r) => r.fulfill({ contentType: 'application/json', body }));
+          await page.route('**/video/courses/all', (r) =>
+            r.continue({ url: `http://127.0.0.1:${answersPort}/video/courses/all?n=${n}` }),
+          );
           const seen = textSeen(page, '课程 1');
           await page.goto(app.client ?? '');
           await seen;
@@ -664,6 +687,7 @@ async function main() {
         }
       }
       await context.close();
+      answers.close();
       const few = median(listShow[10]);
       const many = median(listShow[1000]);
       console.log(
