@@ -3,12 +3,16 @@
  */
 // The first screens drawn into the exported page, and the page's first script that shows the one
 // the service's answer calls for and then runs the bundle.
+
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
 import {
   bootFile,
+  bootMinify,
   bundleWaitMs,
   type Capture,
+  checkedBoot,
   courseRow,
   mergeSheets,
   type RowTexts,
@@ -46,7 +50,19 @@ const taken: Record<'welcome' | 'home', Capture> = {
     chunk,
   },
 };
-const boot = fs.readFileSync(bootFile, 'utf8');
+// The script as the page carries it, minified. The minifier can't run in jsdom, so a child
+// process of plain Node runs it with the build's own options.
+const boot = checkedBoot(
+  execFileSync(
+    process.execPath,
+    [
+      '-e',
+      `const { transformSync } = require('esbuild');
+       process.stdout.write(transformSync(require('fs').readFileSync(0, 'utf8'), ${JSON.stringify(bootMinify)}).code);`,
+    ],
+    { input: fs.readFileSync(bootFile, 'utf8'), encoding: 'utf8' },
+  ),
+);
 
 describe('the page with the first screens drawn in', () => {
   it('has the boot script in the head with the bundle only preloaded, and the screens after the root', () => {
@@ -54,8 +70,8 @@ describe('the page with the first screens drawn in', () => {
     const at = (part: string) => page.indexOf(part);
     // The bundle is fetched at once but runs only when the boot script says so.
     expect(page).not.toContain('<script src=');
-    expect(at(`<link rel="preload" href="${bundle}" as="script">`)).toBeLessThan(at('fetch(url'));
-    expect(at('fetch(url')).toBeLessThan(at('</head>'));
+    expect(at(`<link rel="preload" href="${bundle}" as="script">`)).toBeLessThan(at('<script>'));
+    expect(at('<script>')).toBeLessThan(at('</head>'));
     expect(page).toContain(
       `})(${JSON.stringify({ profile: profileUrl, courses: coursesUrl, homeChunk: chunk, scripts: [bundle], waitMs: bundleWaitMs })});`,
     );

@@ -1,5 +1,6 @@
 // The exported page with the first screens drawn into it: the boot script and its settings in the
 // head, the bundle only preloaded there, and each screen's markup and one style sheet after the root.
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** The two first screens: the welcome page and the home screen's frame. */
@@ -17,6 +18,26 @@ export interface Capture {
 
 /** Where the boot script comes from; its `__BOOT__` is what it asks for (see `bootSettings`). */
 export const bootFile = path.join(__dirname, '..', 'web', 'first_screen_boot.js');
+
+/**
+ * The boot script as the page carries it: minified, since every first visit reads and compiles
+ * it before the screen shows (its comments are most of its text).
+ */
+export function readBoot(file = bootFile): string {
+  // Loaded here: the minifier can't even load in a browser-like test environment.
+  const { transformSync } = require('esbuild') as typeof import('esbuild');
+  return checkedBoot(transformSync(fs.readFileSync(file, 'utf8'), bootMinify).code);
+}
+
+/** How the boot script is minified. */
+export const bootMinify = { minify: true, target: 'es2020', loader: 'js' } as const;
+
+/** The minified boot script, refused if it lost its settings' place or could end its element. */
+export function checkedBoot(code: string): string {
+  if (!code.includes('__BOOT__')) throw new Error('the minified boot script lost its place for the settings');
+  if (/<\/script/i.test(code)) throw new Error('the boot script would end the element it is written into');
+  return code.trim();
+}
 
 /** A value for a script in the page: nothing in it can end the script element. */
 const scriptValue = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');

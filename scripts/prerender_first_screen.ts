@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Route } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/launch';
-import { bootFile, type Capture, courseRow, type FirstScreen, writeFirstScreens } from './first_screen_page';
+import { type Capture, courseRow, type FirstScreen, readBoot, writeFirstScreens } from './first_screen_page';
 
 export type { Capture, FirstScreen };
 
@@ -183,7 +183,7 @@ async function main() {
     capture(dir, { screen: 'home' }),
     ...rowWidths.map((width) => capture(dir, { screen: 'home', width, courses: [sampleCourse] })),
   ]);
-  const boot = fs.readFileSync(bootFile, 'utf8');
+  const boot = readBoot();
   const row = {
     ...courseRow(rows.map((r, i) => ({ ...r, width: rowWidths[i] }))),
     texts: { title: sampleCourse.title, subtitle: sampleCourse.subtitle, lessons: '1 节课', expire: '30 天内到期' },
