@@ -42,6 +42,19 @@ const mockVolume = {
 };
 jest.mock('react-native-volume-manager', () => ({ VolumeManager: mockVolume }));
 
+type NetworkListener = (state: object) => void;
+const mockNetwork = {
+  listeners: new Set<NetworkListener>(),
+  state: {} as object,
+  getNetworkStateAsync: jest.fn(async () => mockNetwork.state),
+  addNetworkStateListener: jest.fn((listener: NetworkListener) => {
+    mockNetwork.listeners.add(listener);
+    return { remove: () => mockNetwork.listeners.delete(listener) };
+  }),
+  NetworkStateType: { NONE: 'NONE', UNKNOWN: 'UNKNOWN', CELLULAR: 'CELLULAR', WIFI: 'WIFI', ETHERNET: 'ETHERNET' },
+};
+jest.mock('expo-network', () => mockNetwork);
+
 // Fresh copies over the mocks: the test set-up has loaded the bindings with the real libraries.
 function fresh<M>(path: string): M {
   let loaded: M | undefined;
@@ -55,6 +68,7 @@ const { expoBrightness } = fresh<typeof import('./brightness')>('./brightness');
 const { expoChrome, platformLock } = fresh<typeof import('./chrome')>('./chrome');
 const { expoScreenCapture } = fresh<typeof import('./screen_capture')>('./screen_capture');
 const { systemVolume } = fresh<typeof import('./volume')>('./volume');
+const { expoNetwork } = fresh<typeof import('./network')>('./network');
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -63,6 +77,7 @@ const settle = async () => {
 beforeEach(() => {
   jest.clearAllMocks();
   mockVolume.listeners.clear();
+  mockNetwork.listeners.clear();
 });
 
 describe('orientations (expo-screen-orientation)', () => {
@@ -163,5 +178,43 @@ describe('media volume (react-native-volume-manager)', () => {
     stop();
     await settle();
     expect(mockVolume.listeners.size).toBe(0);
+  });
+});
+
+describe('the connection (expo-network)', () => {
+  it.each([
+    ['Wi-Fi', { type: 'WIFI', isConnected: true, isInternetReachable: true }, { online: true, unmetered: true }],
+    ['a cable', { type: 'ETHERNET', isConnected: true, isInternetReachable: true }, { online: true, unmetered: true }],
+    [
+      'mobile data',
+      { type: 'CELLULAR', isConnected: true, isInternetReachable: true },
+      { online: true, unmetered: false },
+    ],
+    // Reachability not yet known right after a change: not taken for offline.
+    ['Wi-Fi still being checked', { type: 'WIFI', isConnected: true }, { online: true, unmetered: true }],
+    [
+      'Wi-Fi without the internet',
+      { type: 'WIFI', isConnected: true, isInternetReachable: false },
+      { online: false, unmetered: false },
+    ],
+    [
+      'no network',
+      { type: 'NONE', isConnected: false, isInternetReachable: false },
+      { online: false, unmetered: false },
+    ],
+  ])('reads %s', async (_, state, status) => {
+    mockNetwork.state = state;
+    await expect(expoNetwork.current()).resolves.toEqual(status);
+  });
+
+  it('hands on every change as a status until unsubscribed, then removes its listener', () => {
+    const seen: unknown[] = [];
+    const stop = expoNetwork.subscribe((status) => seen.push(status));
+    for (const listener of mockNetwork.listeners)
+      listener({ type: 'CELLULAR', isConnected: true, isInternetReachable: true });
+    stop();
+    expect(mockNetwork.addNetworkStateListener).toHaveBeenCalledTimes(1);
+    expect(mockNetwork.listeners.size).toBe(0);
+    expect(seen).toEqual([{ online: true, unmetered: false }]);
   });
 });

@@ -33,3 +33,35 @@ describe('the store that start-up opened', () => {
     expect(prefs.takeOpened()).toBeUndefined();
   });
 });
+
+describe('the stored values', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  it("are kept under the app's own names as JSON, read back by kind, and cleared without touching others", async () => {
+    await AsyncStorage.multiSet([
+      ['kestrova.count', '3'],
+      ['kestrova.broken', '{not json'],
+      ['another-app.key', '"theirs"'],
+    ]);
+    const prefs = await freshPreferences().asyncStoragePreferences.open();
+    await prefs.setBool('privacy', true);
+    await prefs.setInt('speed', 1.9);
+    await prefs.setString('name', '学员');
+    expect(await AsyncStorage.multiGet(['kestrova.privacy', 'kestrova.speed', 'kestrova.name'])).toEqual([
+      ['kestrova.privacy', 'true'],
+      ['kestrova.speed', '1'],
+      ['kestrova.name', '"学员"'],
+    ]);
+    // A value of another kind, or one that isn't JSON, reads as missing.
+    expect([prefs.getInt('count'), prefs.getBool('count'), prefs.getString('broken')]).toEqual([
+      3,
+      undefined,
+      undefined,
+    ]);
+    await prefs.remove('name');
+    expect(await AsyncStorage.getItem('kestrova.name')).toBeNull();
+    await prefs.clear();
+    expect(await AsyncStorage.getAllKeys()).toEqual(['another-app.key']);
+    expect(prefs.getBool('privacy')).toBeUndefined();
+  });
+});
