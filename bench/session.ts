@@ -1,4 +1,9 @@
-import type { RunningService } from '../service/server';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type RunningService, startService } from '../service/server';
+import { benchPorts } from './ports';
 
 const demoPhone = '13800000000';
 
@@ -21,3 +26,20 @@ export async function sessionCookies(service: RunningService) {
     return { name: pair.slice(0, at), value: pair.slice(at + 1), url: service.api };
   });
 }
+
+/** The local service serving the bench's last build of the client, on the ports it was built for. */
+export function serveLastBuild(): Promise<RunningService> {
+  const ports = benchPorts().app;
+  return startService({
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-look-')),
+    clientDir: lastBuild,
+    apiPort: ports.api,
+    sitePort: ports.site,
+    webappPort: ports.webapp,
+    clientPort: ports.client,
+    log: () => {},
+  });
+}
+
+/** Where `npm run bench` leaves the client's build. */
+export const lastBuild = path.join(__dirname, 'out', 'app');

@@ -1,17 +1,8 @@
-// Where the main thread's time goes while the web client starts, as the bench built it (`npm run
-// bench` first): a CPU profile of one start with the CPU slowed, its samples charged to the source
-// files (and packages) of the bundle through its source map, until the given text shows.
-//
-// Usage: tsx bench/start_profile.ts [welcome|home] [CPU slow-down, default 4] [--files]
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { launchChromium } from '../e2e/launch';
-import { startService } from '../service/server';
 import { packageOf } from './package_sizes';
-import { benchPorts } from './ports';
-import { sessionCookies } from './session';
+import { lastBuild, serveLastBuild, sessionCookies } from './session';
 import { sourceAt } from './source_map';
 
 interface ProfileNode {
@@ -24,17 +15,8 @@ async function main() {
   const screen = process.argv[2] === 'home' ? 'home' : 'welcome';
   const rate = Number(process.argv[3] ?? '4') || 4;
   const byFile = process.argv.includes('--files');
-  const ports = benchPorts().app;
-  const clientDir = path.join(__dirname, 'out', 'app');
-  const service = await startService({
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-profile-')),
-    clientDir,
-    apiPort: ports.api,
-    sitePort: ports.site,
-    webappPort: ports.webapp,
-    clientPort: ports.client,
-    log: () => {},
-  });
+  const clientDir = lastBuild;
+  const service = await serveLastBuild();
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });

@@ -1,16 +1,5 @@
-// A trace of one start of the web client as the bench built it (`npm run bench` first), printed as
-// a timeline: the requests, the page's parse, each script's evaluation, the longer tasks, the
-// paints and the client's own marks. It shows what the first screen waits for.
-//
-// Usage: tsx bench/start_trace.ts [welcome|home] [CPU slow-down, default 4] [--tap]
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { launchChromium } from '../e2e/launch';
-import { startService } from '../service/server';
-import { benchPorts } from './ports';
-import { sessionCookies } from './session';
+import { serveLastBuild, sessionCookies } from './session';
 
 interface TraceEvent {
   name: string;
@@ -32,16 +21,7 @@ async function main() {
   const screen = process.argv[2] === 'home' ? 'home' : 'welcome';
   const rate = Number(process.argv[3] ?? '4') || 4;
   const tap = process.argv.includes('--tap');
-  const ports = benchPorts().app;
-  const service = await startService({
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-trace-')),
-    clientDir: path.join(__dirname, 'out', 'app'),
-    apiPort: ports.api,
-    sitePort: ports.site,
-    webappPort: ports.webapp,
-    clientPort: ports.client,
-    log: () => {},
-  });
+  const service = await serveLastBuild();
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({

@@ -46,7 +46,7 @@ type NetworkListener = (state: object) => void;
 const mockNetwork = {
   listeners: new Set<NetworkListener>(),
   state: {} as object,
-  getNetworkStateAsync: jest.fn(async () => mockNetwork.state),
+  getNetworkStateAsync: jest.fn(async (): Promise<object> => mockNetwork.state),
   addNetworkStateListener: jest.fn((listener: NetworkListener) => {
     mockNetwork.listeners.add(listener);
     return { remove: () => mockNetwork.listeners.delete(listener) };
