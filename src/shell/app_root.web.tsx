@@ -20,7 +20,7 @@ import { routeTitle } from '../navigation/page_titles';
 import type { RouteName } from '../navigation/routes';
 import { platform } from '../platform';
 import { drawnFirst } from '../start_up/drawn_first';
-import { dropDrawnRows } from '../start_up/drawn_rows';
+import { dropDrawnRows, tapAgain } from '../start_up/drawn_rows';
 import { User } from '../store/user';
 import { colors } from '../style/colors';
 import { LoadingPage } from '../widgets/loading_page';
@@ -308,8 +308,7 @@ function takeHeldTap(keep: boolean): void {
 function replayHeldTap(): void {
   const target = heldTap;
   heldTap = null;
-  if (!target?.isConnected) return;
-  target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+  if (target?.isConnected) tapAgain(target);
 }
 
 /** What the page holds of the first screens drawn at build time, once React has the root. */

@@ -16,5 +16,10 @@ export function answerHeldRowTap(testId: string | null): void {
   const row = Array.from(document.querySelectorAll('#root [data-testid]')).find(
     (element) => element.getAttribute('data-testid') === testId,
   );
-  row?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+  if (row) tapAgain(row);
+}
+
+/** Answers a tap that was held before React had the page, as a click on `element`, now React's. */
+export function tapAgain(element: Element): void {
+  element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
 }
