@@ -13,7 +13,7 @@ stale_source() {
     return
   fi
   local sources=()
-  for s in src web assets index.ts app.json package-lock.json babel.config.js metro.config.js scripts/prerender_first_screen.ts scripts/first_screen_page.ts scripts/favicon.ts; do
+  for s in src web assets index.ts app.json package-lock.json babel.config.js metro.config.js .env scripts/build_web.sh scripts/prerender_first_screen.ts scripts/first_screen_page.ts scripts/favicon.ts; do
     [ -e "$s" ] && sources+=("$s")
   done
   find "${sources[@]}" -type f -newer "$built" -print -quit 2>/dev/null
