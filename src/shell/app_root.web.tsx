@@ -19,6 +19,7 @@ import {
 import { routeTitle } from '../navigation/page_titles';
 import type { RouteName } from '../navigation/routes';
 import { platform } from '../platform';
+import { dropDrawnConsent } from '../start_up/drawn_consent';
 import { drawnFirst } from '../start_up/drawn_first';
 import { dropDrawnRows, tapAgain } from '../start_up/drawn_rows';
 import { User } from '../store/user';
@@ -316,10 +317,14 @@ function dropBuiltPages(keepTap: boolean): void {
   drawnFirst.takingOver = false;
   takeHeldTap(keepTap);
   // The home screen's list takes its drawn rows over; a screen drawn afresh has none.
-  if (!keepTap) dropDrawnRows();
+  if (!keepTap) {
+    dropDrawnRows();
+    dropDrawnConsent();
+  }
   // The page's own early requests have been taken up by now.
   dropPageRequests();
-  for (const id of ['welcome', 'home', 'sheet', 'row']) document.getElementById(`kestrova-first-${id}`)?.remove();
+  for (const id of ['welcome', 'home', 'sheet', 'row', 'dialog'])
+    document.getElementById(`kestrova-first-${id}`)?.remove();
   const root = document.getElementById('root');
   root?.removeAttribute('data-kestrova-first');
 }
