@@ -371,9 +371,20 @@ it("hands the drawn consent dialog to React's unchanged: the same picture, the t
   await page.evaluate(() => document.fonts.ready);
   const scrolled = await scrolledTerms(page);
   const before = fs.readFileSync(await journey.shot('consent-drawn-scrolled'));
+  // What befalls the drawn dialog: the app marks it before it reads the stored consent, then
+  // its own dialog takes its place.
+  await page.evaluate(`
+    window.__consentFate = [];
+    const layer = document.getElementById('kestrova-first-consent');
+    new MutationObserver(() => {
+      if (layer.hasAttribute('data-held') && !window.__consentFate.includes('held')) window.__consentFate.push('held');
+      if (!layer.isConnected && !window.__consentFate.includes('gone')) window.__consentFate.push('gone');
+    }).observe(document.body, { childList: true, subtree: true, attributes: true });
+  `);
 
   release();
   await page.locator('#kestrova-first-consent').waitFor({ state: 'detached' });
+  expect(await page.evaluate('window.__consentFate')).toEqual(['held', 'gone']);
   expect(await page.getByTestId('login.privacy').count()).toBe(1);
   expect(await scrolledTerms(page)).toBe(scrolled);
   await settled(page);

@@ -15,6 +15,7 @@ import {
   checkedBoot,
   consentSettings,
   courseRow,
+  coversPaintMs,
   type DrawnDialog,
   mergeSheets,
   type RowTexts,
@@ -182,7 +183,7 @@ describe('the page with the course row', () => {
     expect(page).toContain(`<template id="kestrova-first-row">${row.markup}</template>`);
     expect(page).toContain('.css-row { display: flex; }');
     expect(page.match(/<style>/g)).toHaveLength(1);
-    expect(page).toContain(`"row":${JSON.stringify(rowTexts)}`);
+    expect(page).toContain(`"row":${JSON.stringify(rowTexts)},"coversPaintMs":${coversPaintMs}`);
   });
 
   it.each([
@@ -473,7 +474,7 @@ describe('the course rows the boot script draws', () => {
 
   const drawnRows = async (page: Parameters<typeof loadPage>[0] = {}) => {
     loadPage({ withRow: true, ...page });
-    runBoot({ row: rowTexts });
+    runBoot({ row: rowTexts, coversPaintMs });
     await settle();
     return [...(document.getElementById('kestrova-first-rows')?.children ?? [])] as HTMLElement[];
   };
@@ -524,7 +525,7 @@ describe('the course rows the boot script draws', () => {
       url === coursesUrl
         ? new Promise<Response>((resolve) => (arrive = resolve))
         : Promise.resolve(response({ code: 1000, msg: { user_id: 1 } }));
-    runBoot({ row: rowTexts });
+    runBoot({ row: rowTexts, coversPaintMs });
     await settle();
     document.getElementById('root')?.removeAttribute('data-kestrova-first');
     arrive(response(courses));
@@ -532,7 +533,7 @@ describe('the course rows the boot script draws', () => {
     expect(document.getElementById('kestrova-first-rows')).toBeNull();
   });
 
-  it('runs the bundle once the rows and their covers are in, or at the bound when they are late', async () => {
+  it('runs the bundle once the rows and their covers are in and painted, or at the bound when they are late', async () => {
     // Covers that load as soon as they are asked for.
     const loads: string[] = [];
     const RealImage = window.Image;
@@ -546,8 +547,11 @@ describe('the course rows the boot script draws', () => {
     try {
       const rows = await drawnRows();
       expect([rows.length, scriptsRun()]).toEqual([2, []]);
-      await jest.advanceTimersByTimeAsync(50);
+      // In, but not yet on glass: the frame that draws them comes first.
+      await jest.advanceTimersByTimeAsync(10);
       expect(loads).toEqual(['http://127.0.0.1:17801/covers/1.png', 'http://127.0.0.1:17801/covers/2.png']);
+      expect(scriptsRun()).toEqual([]);
+      await jest.advanceTimersByTimeAsync(coversPaintMs + 40);
       expect(scriptsRun()).toEqual(settings.scripts);
     } finally {
       window.Image = RealImage;
@@ -557,11 +561,51 @@ describe('the course rows the boot script draws', () => {
     loadPage({ withRow: true });
     (window as unknown as { fetch: unknown }).fetch = (url: string) =>
       url === coursesUrl ? new Promise(() => {}) : Promise.resolve(response({ code: 1000, msg: { user_id: 1 } }));
-    runBoot({ row: rowTexts });
+    runBoot({ row: rowTexts, coversPaintMs });
     await jest.advanceTimersByTimeAsync(settings.waitMs - 1);
     expect(scriptsRun()).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     expect(scriptsRun()).toEqual(settings.scripts);
+  });
+
+  it('runs the bundle as soon as the browser reports the covers painted', async () => {
+    // A browser that reports its paints: the first contentful one at once, the largest when told.
+    const watching: Record<string, (entries: { name: string; startTime: number }[]) => void> = {};
+    const Real = window.PerformanceObserver;
+    class Reporting {
+      static supportedEntryTypes = ['paint', 'largest-contentful-paint'];
+      constructor(
+        private readonly report: (list: { getEntries(): unknown[]; getEntriesByName(n: string): unknown[] }) => void,
+      ) {}
+      observe({ type }: { type: string }) {
+        watching[type] = (entries) =>
+          this.report({ getEntries: () => entries, getEntriesByName: (n) => entries.filter((e) => e.name === n) });
+        if (type === 'paint') watching.paint([{ name: 'first-contentful-paint', startTime: 0 }]);
+      }
+      disconnect() {}
+    }
+    window.PerformanceObserver = Reporting as unknown as typeof PerformanceObserver;
+    const RealImage = window.Image;
+    window.Image = class {
+      onload: (() => void) | null = null;
+      set src(_: string) {
+        setTimeout(() => this.onload?.(), 5);
+      }
+    } as unknown as typeof Image;
+    try {
+      await drawnRows();
+      await jest.advanceTimersByTimeAsync(10);
+      // A paint from before the covers came says nothing of them.
+      watching['largest-contentful-paint']([{ name: '', startTime: 0 }]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(scriptsRun()).toEqual([]);
+      watching['largest-contentful-paint']([{ name: '', startTime: performance.now() }]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(scriptsRun()).toEqual(settings.scripts);
+    } finally {
+      window.PerformanceObserver = Real;
+      window.Image = RealImage;
+    }
   });
 
   it('holds the first tap on a drawn row for the list, by the course it was on', async () => {

@@ -61,6 +61,9 @@ export const consentSettings = {
   holdMs: consentHoldMs,
 };
 
+/** The longest the bundle waits for the drawn rows' covers to be reported painted. */
+export const coversPaintMs = 100;
+
 /** What the boot script asks for and runs: the profile, the home screen's courses and chunk, the bundle. */
 export function bootSettings(
   taken: Record<FirstScreen, Capture>,
@@ -78,7 +81,7 @@ export function bootSettings(
     homeChunk: chunk,
     scripts,
     waitMs: bundleWaitMs,
-    ...(row ? { row } : {}),
+    ...(row ? { row, coversPaintMs } : {}),
     ...(withDialog ? { consent: consentSettings } : {}),
   };
 }

@@ -1,6 +1,7 @@
 // Draws the two first screens into the exported index.html: the welcome page and the home
 // screen's frame, each as the client's first commit leaves it, captured in headless Chromium with
-// the service answering "not signed in" or "signed in". A small script in the page shows the one
+// the service answering "not signed in" or "signed in"; and the consent dialog that a first run's
+// welcome page opens, and a course row. A small script in the page shows the one
 // that the service's answer calls for, well before the bundle has run; React's first commit then
 // takes that markup over as it stands (it hydrates it) rather than drawing it again.
 //

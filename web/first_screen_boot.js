@@ -259,9 +259,29 @@
         const courses = coursesAsked ?? send(boot.courses);
         coursesAsked = null;
         if (boot.row) {
+          // Until the browser reports the covers painted (the screen's largest paint after they
+          // came in): the list's chunk and the bundle's run would otherwise take the network and
+          // the main thread from them just then. Where it can't say, or says nothing larger came,
+          // a moment later.
+          const painted = () =>
+            new Promise((done) => {
+              const since = performance.now();
+              let observer = null;
+              const finish = () => {
+                observer?.disconnect();
+                done();
+              };
+              setTimeout(finish, boot.coversPaintMs);
+              if (!(window.PerformanceObserver?.supportedEntryTypes ?? []).includes('largest-contentful-paint')) return;
+              observer = new PerformanceObserver((list) => {
+                if (list.getEntries().some((entry) => entry.startTime >= since)) finish();
+              });
+              observer.observe({ type: 'largest-contentful-paint', buffered: true });
+            });
           rowsDrawn = courses
             .then((answer) => (answer.ok ? answer.clone().json() : null))
             .then(drawRows)
+            .then((covers) => covers && painted())
             .catch(() => {});
         }
       }
