@@ -6,7 +6,7 @@ import { findChromium, quietSwitches } from '../e2e/launch';
 import { serveLastBuild, sessionCookies } from './session';
 
 async function main() {
- for (let run = 0; run < 5; run++) {
+ for (let run = 0; run < Number(process.env.RUNS ?? 5); run++) {
   const service = await serveLastBuild();
   const cookies = process.argv[2] === 'home' ? await sessionCookies(service) : [];
   const port = 25690;

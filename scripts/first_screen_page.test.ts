@@ -593,13 +593,19 @@ describe('the course rows the boot script draws', () => {
       }
     } as unknown as typeof Image;
     try {
-      await drawnRows();
+      const rows = await drawnRows();
       await jest.advanceTimersByTimeAsync(10);
-      // A paint from before the covers came says nothing of them.
-      watching['largest-contentful-paint']([{ name: '', startTime: 0 }]);
+      // The rows' texts painted say nothing of their covers, nor does a picture elsewhere.
+      const cover = rows[0].querySelector('[data-testid="course.cover"] div div');
+      watching['largest-contentful-paint']([
+        { name: '', startTime: 9, element: rows[0].querySelector('div') },
+        { name: '', startTime: 9, element: document.body, url: 'http://127.0.0.1:17801/avatars/1.png' },
+      ] as never);
       await jest.advanceTimersByTimeAsync(1);
       expect(scriptsRun()).toEqual([]);
-      watching['largest-contentful-paint']([{ name: '', startTime: performance.now() }]);
+      watching['largest-contentful-paint']([
+        { name: '', startTime: 10, element: cover, url: 'http://127.0.0.1:17801/covers/1.png' },
+      ] as never);
       await jest.advanceTimersByTimeAsync(1);
       expect(scriptsRun()).toEqual(settings.scripts);
     } finally {

@@ -185,6 +185,8 @@
     if (asked !== false) return;
     const layer = template.content.firstElementChild.cloneNode(true);
     layer.id = consentLayer;
+    // Shown in the page's first frame, as a part of it, rather than faded in over it.
+    if (layer.firstElementChild) layer.firstElementChild.style.animationName = 'none';
     let settle = () => {};
     consentSettled = new Promise((resolve) => {
       settle = resolve;
@@ -259,13 +261,12 @@
         const courses = coursesAsked ?? send(boot.courses);
         coursesAsked = null;
         if (boot.row) {
-          // Until the browser reports the covers painted (the screen's largest paint after they
-          // came in): the list's chunk and the bundle's run would otherwise take the network and
-          // the main thread from them just then. Where it can't say, or says nothing larger came,
-          // a moment later.
+          // Until the browser reports a cover painted (as the screen's largest paint, a drawn
+          // row's picture): the list's chunk and the bundle's run would otherwise take the network
+          // and the main thread from the covers just then. Where it can't say, or says nothing of
+          // them, a moment after they came in.
           const painted = () =>
             new Promise((done) => {
-              const since = performance.now();
               let observer = null;
               const finish = () => {
                 observer?.disconnect();
@@ -274,7 +275,7 @@
               setTimeout(finish, boot.coversPaintMs);
               if (!(window.PerformanceObserver?.supportedEntryTypes ?? []).includes('largest-contentful-paint')) return;
               observer = new PerformanceObserver((list) => {
-                if (list.getEntries().some((entry) => entry.startTime >= since)) finish();
+                if (list.getEntries().some((entry) => entry.url && entry.element?.closest(`#${rowsLayer}`))) finish();
               });
               observer.observe({ type: 'largest-contentful-paint', buffered: true });
             });
