@@ -96,6 +96,31 @@ function mountNavigator(): void {
   notify();
 }
 
+/**
+ * Evaluates the navigator's modules a part at a time, each once the main thread is idle, then
+ * mounts it. A request for it in between mounts it at once, with what is left.
+ */
+function mountInParts(parts: readonly (() => unknown)[], next = 0): void {
+  if (navigator) return;
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (!idle) {
+    mountNavigator();
+    return;
+  }
+  idle(
+    () => {
+      if (navigator) return;
+      if (next >= parts.length) {
+        mountNavigator();
+        return;
+      }
+      parts[next]();
+      mountInParts(parts, next + 1);
+    },
+    { timeout: 1000 },
+  );
+}
+
 /** Loads the navigator's chunk; it mounts once the main thread is idle, or at once when asked for. */
 function loadNavigator(): void {
   loadLater().then(
@@ -113,11 +138,7 @@ function loadNavigator(): void {
       }
       // What the chunk brings for the first screen (the course list, its answer, its rows) draws
       // before the navigator takes the main thread; a request for it mounts it at once.
-      const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-      setTimeout(() => {
-        if (idle) idle(mountNavigator, { timeout: 1000 });
-        else mountNavigator();
-      }, navigatorDelayMs);
+      setTimeout(() => mountInParts(module.navigatorParts), navigatorDelayMs);
     },
     (error: unknown) => {
       platform.log.debug('app', `navigator not loaded: ${String(error)}`);
