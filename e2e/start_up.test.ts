@@ -331,6 +331,104 @@ it.each([
   await (home ? page.getByTestId(opened) : page.getByText(opened)).waitFor();
 });
 
+/** How far the drawn consent dialog's terms are scrolled, or React's once it has the dialog. */
+const scrolledTerms = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-testid="login.privacy.text"]')?.scrollTop ?? Number.NaN);
+
+it('draws a first run\'s consent dialog before the bundle runs and answers "同意" on it at once', async () => {
+  const { page, service } = journey;
+  const release = await holdBundle(page);
+  await page.goto(service.client ?? '', { waitUntil: 'commit' });
+  const drawn = page.locator('#kestrova-first-consent');
+  await drawn.getByText('同意', { exact: true }).waitFor();
+  await journey.shot('consent-drawn');
+  await drawn.getByText('同意', { exact: true }).click();
+  await drawn.waitFor({ state: 'detached' });
+  // Kept as the app keeps it, before any of the app has run.
+  expect(
+    await page.evaluate(() => [localStorage.getItem('kestrova.privacy'), localStorage.getItem('kestrova.privacyShow')]),
+  ).toEqual(['true', 'false']);
+  release();
+  await page.waitForFunction(() => document.querySelector('#root[data-kestrova-first]') === null);
+  await settled(page);
+  // The app read the answer: no dialog of its own, and the way in is open.
+  expect(await page.getByText('隐私及用户协议').count()).toBe(0);
+  await page.getByText('手机号登录').click();
+  await page.getByText('短信验证码登陆').waitFor();
+});
+
+it("hands the drawn consent dialog to React's unchanged: the same picture, the terms scrolled as far", async () => {
+  const { page, service } = journey;
+  await page.route('**/*.png', (route) => route.abort());
+  const release = await holdBundle(page);
+  await page.goto(service.client ?? '', { waitUntil: 'commit' });
+  await page.locator('#kestrova-first-consent').getByText('同意', { exact: true }).waitFor();
+  await page.getByTestId('login.privacy.text').hover();
+  await page.mouse.wheel(0, 120);
+  await page.waitForFunction(() => (document.querySelector('[data-testid="login.privacy.text"]')?.scrollTop ?? 0) > 0);
+  // Once its fading in is over.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.evaluate(() => document.fonts.ready);
+  const scrolled = await scrolledTerms(page);
+  const before = fs.readFileSync(await journey.shot('consent-drawn-scrolled'));
+  // What befalls the drawn dialog: the app marks it before it reads the stored consent, then
+  // its own dialog takes its place.
+  await page.evaluate(`
+    window.__consentFate = [];
+    const layer = document.getElementById('kestrova-first-consent');
+    new MutationObserver(() => {
+      if (layer.hasAttribute('data-held') && !window.__consentFate.includes('held')) window.__consentFate.push('held');
+      if (!layer.isConnected && !window.__consentFate.includes('gone')) window.__consentFate.push('gone');
+    }).observe(document.body, { childList: true, subtree: true, attributes: true });
+  `);
+
+  release();
+  await page.locator('#kestrova-first-consent').waitFor({ state: 'detached' });
+  expect(await page.evaluate('window.__consentFate')).toEqual(['held', 'gone']);
+  expect(await page.getByTestId('login.privacy').count()).toBe(1);
+  expect(await scrolledTerms(page)).toBe(scrolled);
+  await settled(page);
+  const after = fs.readFileSync(await journey.shot('consent-taken-over'));
+  expect(after.equals(before)).toBe(true);
+  // React's dialog, live.
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByTestId('login.privacy').waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => localStorage.getItem('kestrova.privacy'))).toBe('true');
+});
+
+// A tap on the drawn dialog that the page's script does not answer itself is answered by React's
+// dialog on the same control: "取消" and the terms link always, "同意" once the app has read the
+// stored consent (the script can no longer record it then).
+it.each([
+  ['"取消"', 'login.privacy.cancel', false],
+  ['the terms link', 'login.privacy.terms', false],
+  ['"同意" after the app read the consent', 'login.privacy.agree', true],
+])('answers a tap on %s of the drawn consent dialog once React has it', async (_, control, appRead) => {
+  const { page, service } = journey;
+  const release = await holdBundle(page);
+  await page.goto(service.client ?? '', { waitUntil: 'commit' });
+  const drawn = page.locator('#kestrova-first-consent');
+  await drawn.getByTestId(control).waitFor();
+  // As the app marks it before it reads the store.
+  if (appRead) await drawn.evaluate((layer) => layer.setAttribute('data-held', ''));
+  await drawn.getByTestId(control).click();
+  expect(await drawn.getAttribute('data-tapped')).toBe(control);
+  release();
+  await drawn.waitFor({ state: 'detached' });
+  if (control === 'login.privacy.cancel') {
+    await page.getByText('使用本应用需同意条款').waitFor();
+    await page.getByTestId('login.privacy').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('kestrova.privacy'))).toBeNull();
+  } else if (control === 'login.privacy.terms') {
+    await page.waitForURL(/\/webpage/);
+  } else {
+    await page.getByTestId('login.privacy').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('kestrova.privacy'))).toBe('true');
+    await page.getByText('手机号登录').click();
+    await page.getByText('短信验证码登陆').waitFor();
+  }
+});
+
 it("draws the courses' rows before the bundle runs, where React's list then draws them, and answers a tap on one", async () => {
   const { page } = journey;
   await signIn(journey);

@@ -13,7 +13,10 @@ import {
   bundleWaitMs,
   type Capture,
   checkedBoot,
+  consentSettings,
   courseRow,
+  coversPaintMs,
+  type DrawnDialog,
   mergeSheets,
   type RowTexts,
   writeFirstScreens,
@@ -180,7 +183,7 @@ describe('the page with the course row', () => {
     expect(page).toContain(`<template id="kestrova-first-row">${row.markup}</template>`);
     expect(page).toContain('.css-row { display: flex; }');
     expect(page.match(/<style>/g)).toHaveLength(1);
-    expect(page).toContain(`"row":${JSON.stringify(rowTexts)}`);
+    expect(page).toContain(`"row":${JSON.stringify(rowTexts)},"coversPaintMs":${coversPaintMs}`);
   });
 
   it.each([
@@ -199,13 +202,42 @@ const settings = {
   waitMs: 500,
 };
 
+const dialog: DrawnDialog = {
+  markup:
+    '<div><div class="css-d" data-testid="login.privacy"><div data-testid="login.privacy.text">条款</div>' +
+    '<div role="link" data-testid="login.privacy.terms"><div>阅读完整隐私协议和用户协议</div></div>' +
+    '<div><div role="button" data-testid="login.privacy.cancel"><div>取消</div></div></div>' +
+    '<div><div role="button" data-testid="login.privacy.agree"><div>同意</div></div></div></div></div>',
+  rules: ['[stylesheet-group="0"] { }', '.css-d { position: fixed; }'],
+};
+
+describe('the page with the consent dialog', () => {
+  it("has the dialog in a template of its own, its rules in the one sheet, and where the consent is kept in the boot's settings", () => {
+    const page = writeFirstScreens(exported, taken, boot, undefined, dialog);
+    expect(page).toContain(`<template id="kestrova-first-dialog">${dialog.markup}</template>`);
+    expect(page).toContain('.css-d { position: fixed; }');
+    expect(page.match(/<style>/g)).toHaveLength(1);
+    expect(page).toContain(`"consent":${JSON.stringify(consentSettings)}`);
+    // As the app's store keeps them on the web.
+    expect(consentSettings).toMatchObject({ agreed: 'kestrova.privacy', shown: 'kestrova.privacyShow' });
+  });
+
+  it.each([
+    ['a dialog without "同意"', { ...dialog, markup: dialog.markup.replace('login.privacy.agree', 'x') }],
+    ['a dialog that would end its template', { ...dialog, markup: `${dialog.markup}</template>` }],
+    ['styles that would end their element', { ...dialog, rules: ['a{}</style>'] }],
+  ])('is refused for %s', (_, bad) => {
+    expect(() => writeFirstScreens(exported, taken, boot, undefined, bad)).toThrow();
+  });
+});
+
 /** The built page's body and head, less its scripts, then the boot script run in it. */
-function loadPage({ drawn = false, sheetSetOut = false, withRow = false } = {}) {
+function loadPage({ drawn = false, sheetSetOut = false, withRow = false, withDialog = false } = {}) {
   const screens = withRow
     ? { ...taken, home: { ...taken.home, markup: '<div>视频课</div><div data-testid="home.list"></div>' } }
     : taken;
   const page = new DOMParser().parseFromString(
-    writeFirstScreens(exported, screens, boot, withRow ? row : undefined),
+    writeFirstScreens(exported, screens, boot, withRow ? row : undefined, withDialog ? dialog : undefined),
     'text/html',
   );
   document.head.innerHTML = '<title>Kestrova</title>';
@@ -442,7 +474,7 @@ describe('the course rows the boot script draws', () => {
 
   const drawnRows = async (page: Parameters<typeof loadPage>[0] = {}) => {
     loadPage({ withRow: true, ...page });
-    runBoot({ row: rowTexts });
+    runBoot({ row: rowTexts, coversPaintMs });
     await settle();
     return [...(document.getElementById('kestrova-first-rows')?.children ?? [])] as HTMLElement[];
   };
@@ -493,7 +525,7 @@ describe('the course rows the boot script draws', () => {
       url === coursesUrl
         ? new Promise<Response>((resolve) => (arrive = resolve))
         : Promise.resolve(response({ code: 1000, msg: { user_id: 1 } }));
-    runBoot({ row: rowTexts });
+    runBoot({ row: rowTexts, coversPaintMs });
     await settle();
     document.getElementById('root')?.removeAttribute('data-kestrova-first');
     arrive(response(courses));
@@ -501,7 +533,7 @@ describe('the course rows the boot script draws', () => {
     expect(document.getElementById('kestrova-first-rows')).toBeNull();
   });
 
-  it('runs the bundle once the rows and their covers are in, or at the bound when they are late', async () => {
+  it('runs the bundle once the rows and their covers are in and painted, or at the bound when they are late', async () => {
     // Covers that load as soon as they are asked for.
     const loads: string[] = [];
     const RealImage = window.Image;
@@ -515,8 +547,11 @@ describe('the course rows the boot script draws', () => {
     try {
       const rows = await drawnRows();
       expect([rows.length, scriptsRun()]).toEqual([2, []]);
-      await jest.advanceTimersByTimeAsync(50);
+      // In, but not yet on glass: the frame that draws them comes first.
+      await jest.advanceTimersByTimeAsync(10);
       expect(loads).toEqual(['http://127.0.0.1:17801/covers/1.png', 'http://127.0.0.1:17801/covers/2.png']);
+      expect(scriptsRun()).toEqual([]);
+      await jest.advanceTimersByTimeAsync(coversPaintMs + 40);
       expect(scriptsRun()).toEqual(settings.scripts);
     } finally {
       window.Image = RealImage;
@@ -526,11 +561,57 @@ describe('the course rows the boot script draws', () => {
     loadPage({ withRow: true });
     (window as unknown as { fetch: unknown }).fetch = (url: string) =>
       url === coursesUrl ? new Promise(() => {}) : Promise.resolve(response({ code: 1000, msg: { user_id: 1 } }));
-    runBoot({ row: rowTexts });
+    runBoot({ row: rowTexts, coversPaintMs });
     await jest.advanceTimersByTimeAsync(settings.waitMs - 1);
     expect(scriptsRun()).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     expect(scriptsRun()).toEqual(settings.scripts);
+  });
+
+  it('runs the bundle as soon as the browser reports the covers painted', async () => {
+    // A browser that reports its paints: the first contentful one at once, the largest when told.
+    const watching: Record<string, (entries: { name: string; startTime: number }[]) => void> = {};
+    const Real = window.PerformanceObserver;
+    class Reporting {
+      static supportedEntryTypes = ['paint', 'largest-contentful-paint'];
+      constructor(
+        private readonly report: (list: { getEntries(): unknown[]; getEntriesByName(n: string): unknown[] }) => void,
+      ) {}
+      observe({ type }: { type: string }) {
+        watching[type] = (entries) =>
+          this.report({ getEntries: () => entries, getEntriesByName: (n) => entries.filter((e) => e.name === n) });
+        if (type === 'paint') watching.paint([{ name: 'first-contentful-paint', startTime: 0 }]);
+      }
+      disconnect() {}
+    }
+    window.PerformanceObserver = Reporting as unknown as typeof PerformanceObserver;
+    const RealImage = window.Image;
+    window.Image = class {
+      onload: (() => void) | null = null;
+      set src(_: string) {
+        setTimeout(() => this.onload?.(), 5);
+      }
+    } as unknown as typeof Image;
+    try {
+      const rows = await drawnRows();
+      await jest.advanceTimersByTimeAsync(10);
+      // The rows' texts painted say nothing of their covers, nor does a picture elsewhere.
+      const cover = rows[0].querySelector('[data-testid="course.cover"] div div');
+      watching['largest-contentful-paint']([
+        { name: '', startTime: 9, element: rows[0].querySelector('div') },
+        { name: '', startTime: 9, element: document.body, url: 'http://127.0.0.1:17801/avatars/1.png' },
+      ] as never);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(scriptsRun()).toEqual([]);
+      watching['largest-contentful-paint']([
+        { name: '', startTime: 10, element: cover, url: 'http://127.0.0.1:17801/covers/1.png' },
+      ] as never);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(scriptsRun()).toEqual(settings.scripts);
+    } finally {
+      window.PerformanceObserver = Real;
+      window.Image = RealImage;
+    }
   });
 
   it('holds the first tap on a drawn row for the list, by the course it was on', async () => {
@@ -540,5 +621,111 @@ describe('the course rows the boot script draws', () => {
     rows[0].dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(tap.defaultPrevented).toBe(true);
     expect(document.getElementById('kestrova-first-rows')?.dataset.tapped).toBe('course.row.2');
+  });
+});
+
+describe('the consent dialog the boot script draws', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    window.history.replaceState(null, '', '/');
+    localStorage.clear();
+    answer = reply({ code: 2001, msg: '请先登录' });
+    (window as unknown as { fetch: unknown }).fetch = (url: string) => {
+      requests.push(url);
+      return answer();
+    };
+  });
+  afterEach(() => {
+    (window as unknown as { __kestrovaTaps?: { stop(): void } }).__kestrovaTaps?.stop();
+    document.getElementById('kestrova-first-consent')?.remove();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  const layer = () => document.getElementById('kestrova-first-consent');
+  const drawnDialog = async () => {
+    loadPage({ withDialog: true });
+    runBoot({ consent: consentSettings });
+    await settle();
+    return layer();
+  };
+  const tap = (control: string) => {
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    layer()?.querySelector(`[data-testid="${control}"] div`)?.dispatchEvent(event);
+    return event;
+  };
+
+  it.each([
+    ['a first run', {}, 'welcome', true],
+    ['a consent declined before', { 'kestrova.privacy': 'false' }, 'welcome', true],
+    ['a consent given', { 'kestrova.privacy': 'true' }, 'welcome', false],
+    ['a dialog left open by an ended run', { 'kestrova.privacyShow': 'true' }, 'welcome', false],
+    ['a signed-in learner', {}, 'home', false],
+  ])(
+    'over %s, is drawn only when nothing stored says it was answered or asked',
+    async (_, stored: Record<string, string>, screen, drawn) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      if (screen === 'home') answer = reply({ code: 1000, msg: { user_id: 1 } });
+      await drawnDialog();
+      expect(document.getElementById('root')?.getAttribute('data-kestrova-first')).toBe(screen);
+      expect(layer() !== null).toBe(drawn);
+      // Outside the root, which React takes over as the build drew it.
+      expect(document.getElementById('root')?.querySelector('[data-testid="login.privacy"]')).toBeNull();
+    },
+  );
+
+  it('is not drawn when the stored consent cannot be read', async () => {
+    jest.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(await drawnDialog()).toBeNull();
+    expect(document.getElementById('root')?.getAttribute('data-kestrova-first')).toBe('welcome');
+  });
+
+  it('answers "同意" at once, as the app would, and the bundle runs once the dialog is gone from the glass', async () => {
+    await drawnDialog();
+    expect(tap('login.privacy.agree').defaultPrevented).toBe(true);
+    expect(layer()).toBeNull();
+    expect([localStorage.getItem('kestrova.privacy'), localStorage.getItem('kestrova.privacyShow')]).toEqual([
+      'true',
+      'false',
+    ]);
+    expect(scriptsRun()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(40);
+    expect(scriptsRun()).toEqual(settings.scripts);
+  });
+
+  it.each([
+    ['"取消"', 'login.privacy.cancel', false],
+    ['the terms link', 'login.privacy.terms', false],
+    ['"同意" once the app has read the consent', 'login.privacy.agree', true],
+  ])('holds a tap on %s for the app, the first one only, and writes nothing', async (_, control, appRead) => {
+    await drawnDialog();
+    if (appRead) layer()?.setAttribute('data-held', '');
+    expect(tap(control).defaultPrevented).toBe(true);
+    tap('login.privacy.cancel');
+    expect(layer()?.dataset.tapped).toBe(control);
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('holds "同意" when the consent cannot be written, and lets a tap beside the controls by', async () => {
+    await drawnDialog();
+    const text = new MouseEvent('click', { bubbles: true, cancelable: true });
+    layer()?.querySelector('[data-testid="login.privacy.text"]')?.dispatchEvent(text);
+    expect([text.defaultPrevented, layer()?.dataset.tapped]).toEqual([false, undefined]);
+    jest.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    tap('login.privacy.agree');
+    expect([layer() !== null, layer()?.dataset.tapped]).toEqual([true, 'login.privacy.agree']);
+  });
+
+  it('keeps the bundle back a moment over the unanswered dialog, then runs it', async () => {
+    await drawnDialog();
+    await jest.advanceTimersByTimeAsync(40);
+    expect(scriptsRun()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(consentSettings.holdMs);
+    expect(scriptsRun()).toEqual(settings.scripts);
+    expect(layer()).not.toBeNull();
   });
 });

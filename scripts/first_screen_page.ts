@@ -3,6 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { PrivacyKeys } from '../src/login/privacy_keys';
+import { storedKey } from '../src/platform/preference_keys';
+
 /** The two first screens: the welcome page and the home screen's frame. */
 export type FirstScreen = 'welcome' | 'home';
 
@@ -45,8 +48,29 @@ const scriptValue = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u
 /** How long the bundle waits for the service's answer before it runs without a drawn screen. */
 export const bundleWaitMs = 500;
 
+/**
+ * How long the bundle waits, over a drawn consent dialog, for a tap made as it shows: that tap is
+ * answered at once then, not after the bundle's run.
+ */
+export const consentHoldMs = 250;
+
+/** Where the boot script finds the stored consent, and how long the bundle waits over its dialog. */
+export const consentSettings = {
+  agreed: storedKey(PrivacyKeys.agreed),
+  shown: storedKey(PrivacyKeys.dialogShown),
+  holdMs: consentHoldMs,
+};
+
+/** The longest the bundle waits for the drawn rows' covers to be reported painted. */
+export const coversPaintMs = 100;
+
 /** What the boot script asks for and runs: the profile, the home screen's courses and chunk, the bundle. */
-export function bootSettings(taken: Record<FirstScreen, Capture>, scripts: string[], row?: RowTexts) {
+export function bootSettings(
+  taken: Record<FirstScreen, Capture>,
+  scripts: string[],
+  row?: RowTexts,
+  withDialog = false,
+) {
   const addresses = new Set(Object.values(taken).map((t) => t.profileUrl));
   if (addresses.size !== 1) throw new Error(`the screens asked for different profiles: ${[...addresses].join(', ')}`);
   const { coursesUrl, chunk } = taken.home;
@@ -57,7 +81,8 @@ export function bootSettings(taken: Record<FirstScreen, Capture>, scripts: strin
     homeChunk: chunk,
     scripts,
     waitMs: bundleWaitMs,
-    ...(row ? { row } : {}),
+    ...(row ? { row, coversPaintMs } : {}),
+    ...(withDialog ? { consent: consentSettings } : {}),
   };
 }
 
@@ -86,6 +111,12 @@ export function mergeSheets(sheets: string[][]): string {
     .sort(([a], [b]) => a - b)
     .flatMap(([, g]) => [g.marker, ...g.rules])
     .join('\n');
+}
+
+/** The consent dialog as the welcome page of a first run opens it: its markup and its style rules. */
+export interface DrawnDialog {
+  markup: string;
+  rules: string[];
 }
 
 /** The home screen's course row as the boot script copies it: its markup and its style rules. */
@@ -142,6 +173,7 @@ export function writeFirstScreens(
   taken: Record<FirstScreen, Capture>,
   boot: string,
   row?: CourseRow & { texts: RowTexts },
+  dialog?: DrawnDialog,
 ): string {
   const root = '<div id="root"></div>';
   if (!html.includes(root) || !html.includes('</body>') || !html.includes('</head>'))
@@ -151,7 +183,16 @@ export function writeFirstScreens(
   if (scripts.length === 0) throw new Error('the exported page has no bundle to run');
   if (row && Object.values(row.texts).some((text) => !row.markup.includes(`>${text}<`)))
     throw new Error("the course row does not show the texts that stand for a course's own");
-  const settings = bootSettings(taken, scripts, row?.texts);
+  if (dialog && (/<\/template/i.test(dialog.markup) || dialog.rules.some((rule) => /<\/style/i.test(rule))))
+    throw new Error('the consent dialog would end its template');
+  if (
+    dialog &&
+    !['login.privacy.agree', 'login.privacy.cancel', 'login.privacy.terms'].every((id) =>
+      dialog.markup.includes(`data-testid="${id}"`),
+    )
+  )
+    throw new Error('the consent dialog lacks a control the boot script answers or holds');
+  const settings = bootSettings(taken, scripts, row?.texts, dialog !== undefined);
   const screens = Object.keys(taken) as FirstScreen[];
   for (const screen of screens) {
     const { markup, rules } = taken[screen];
@@ -165,12 +206,17 @@ export function writeFirstScreens(
   }
   if (row && (/<\/template/i.test(row.markup) || row.rules.some((rule) => /<\/style/i.test(rule))))
     throw new Error('the course row would end its template');
-  const sheets = [...screens.map((s) => taken[s].rules), ...(row ? [row.rules] : [])];
+  const sheets = [
+    ...screens.map((s) => taken[s].rules),
+    ...(row ? [row.rules] : []),
+    ...(dialog ? [dialog.rules] : []),
+  ];
   const sheet = `<template id="kestrova-first-sheet"><style>${mergeSheets(sheets)}</style></template>`;
   const templates = screens.map(
     (screen) => `<template id="kestrova-first-${screen}">${taken[screen].markup}</template>`,
   );
   if (row) templates.push(`<template id="kestrova-first-row">${row.markup}</template>`);
+  if (dialog) templates.push(`<template id="kestrova-first-dialog">${dialog.markup}</template>`);
   const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script">`);
   const script = `<script>${boot.replace('__BOOT__', () => scriptValue(settings))}</script>`;
   return html

@@ -1,6 +1,7 @@
 // Draws the two first screens into the exported index.html: the welcome page and the home
 // screen's frame, each as the client's first commit leaves it, captured in headless Chromium with
-// the service answering "not signed in" or "signed in". A small script in the page shows the one
+// the service answering "not signed in" or "signed in"; and the consent dialog that a first run's
+// welcome page opens, and a course row. A small script in the page shows the one
 // that the service's answer calls for, well before the bundle has run; React's first commit then
 // takes that markup over as it stands (it hydrates it) rather than drawing it again.
 //
@@ -77,14 +78,38 @@ const captureScript = (text: string, part?: string) => `
   });
 `;
 
-/** What a capture is of: a first screen, or the home screen's list with `courses` in it. */
+// Runs in the page before the client: takes the consent dialog that a first run's welcome page
+// opens, once it stands in its place (its second commit: the first draws it hidden), with the
+// style rules then.
+const dialogCaptureScript = `
+  window.__capture = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      const agree = document.querySelector('[data-testid="login.privacy.agree"]');
+      if (!agree) return;
+      const portal = Array.from(document.body.children).find((c) => c.id !== 'root' && c.contains(agree));
+      const stand = portal && portal.firstElementChild;
+      if (!stand || getComputedStyle(stand).position !== 'fixed') return;
+      observer.disconnect();
+      const css = [];
+      for (const sheet of Array.from(document.styleSheets)) {
+        if (sheet.ownerNode && sheet.ownerNode.id === 'expo-reset') continue;
+        for (const rule of Array.from(sheet.cssRules)) css.push(rule.cssText);
+      }
+      resolve({ markup: portal.outerHTML, rules: css });
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+`;
+
+/** What a capture is of: a first screen, the home screen's list with `courses` in it, or the dialog. */
 interface CaptureOf {
   screen: FirstScreen;
   width?: number;
   courses?: unknown[];
+  dialog?: boolean;
 }
 
-async function capture(dir: string, { screen, width = 390, courses }: CaptureOf): Promise<Capture> {
+async function capture(dir: string, { screen, width = 390, courses, dialog }: CaptureOf): Promise<Capture> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width, height: 844 }, locale: 'zh-CN' });
@@ -137,9 +162,11 @@ async function capture(dir: string, { screen, width = 390, courses }: CaptureOf)
       // Nothing else is answered, and nothing fails either: a failure could show in the screen.
     });
     await context.addInitScript(
-      courses
-        ? captureScript(sampleCourse.title, `[data-testid="course.row.${sampleCourse.id}"]`)
-        : captureScript(firstScreens[screen].text),
+      dialog
+        ? dialogCaptureScript
+        : courses
+          ? captureScript(sampleCourse.title, `[data-testid="course.row.${sampleCourse.id}"]`)
+          : captureScript(firstScreens[screen].text),
     );
     const page = await context.newPage();
     const errors: string[] = [];
@@ -178,9 +205,10 @@ async function main() {
     return;
   }
   const index = path.join(dir, 'index.html');
-  const [welcome, home, ...rows] = await Promise.all([
+  const [welcome, home, dialog, ...rows] = await Promise.all([
     capture(dir, { screen: 'welcome' }),
     capture(dir, { screen: 'home' }),
+    capture(dir, { screen: 'welcome', dialog: true }),
     ...rowWidths.map((width) => capture(dir, { screen: 'home', width, courses: [sampleCourse] })),
   ]);
   const boot = readBoot();
@@ -188,7 +216,13 @@ async function main() {
     ...courseRow(rows.map((r, i) => ({ ...r, width: rowWidths[i] }))),
     texts: { title: sampleCourse.title, subtitle: sampleCourse.subtitle, lessons: '1 节课', expire: '30 天内到期' },
   };
-  fs.writeFileSync(index, writeFirstScreens(fs.readFileSync(index, 'utf8'), { welcome, home }, boot, row));
+  fs.writeFileSync(
+    index,
+    writeFirstScreens(fs.readFileSync(index, 'utf8'), { welcome, home }, boot, row, {
+      markup: dialog.markup,
+      rules: dialog.rules,
+    }),
+  );
 }
 
 if (require.main === module) {

@@ -7,7 +7,9 @@
 // Until React takes the markup over, a tap on it is kept (the first one), for React to answer on
 // the same element. For the home screen it also asks for its courses, draws their first rows
 // from the answer over the list (as the build drew a row), and preloads the chunk with the list.
-// The bundle takes up these requests rather than sending them again.
+// The bundle takes up these requests rather than sending them again. Over the welcome page of a
+// first run it draws the consent dialog, as the build drew it, and answers "同意" itself until the
+// app has read the consent.
 ((boot) => {
   var viewSheet = 'react-native-stylesheet';
   var early = [];
@@ -158,6 +160,64 @@
     );
   };
 
+  // The consent dialog that opens by itself on a first run. A learner who knows it (one whose
+  // consent went with a sign-out) answers it the moment it shows, and the bundle's run would keep
+  // that tap waiting: "同意" is answered here, by writing the consent as the app's store does and
+  // taking the dialog away, until the app has read the consent (it marks the dialog then). Any
+  // other tap, and "同意" from then on, is held for the app's own dialog to answer.
+  const consentLayer = 'kestrova-first-consent';
+  const controls = ['login.privacy.agree', 'login.privacy.cancel', 'login.privacy.terms'];
+  const storedTrue = (key) => {
+    const raw = localStorage.getItem(key);
+    try {
+      return JSON.parse(raw) === true;
+    } catch (_) {
+      return false;
+    }
+  };
+  let consentSettled = null;
+  const drawConsent = () => {
+    const template = document.getElementById('kestrova-first-dialog');
+    const keys = boot.consent;
+    if (!keys || !template?.content.firstElementChild) return;
+    // Given or asked for before, or no storage to tell: the app decides.
+    const asked = noted(() => storedTrue(keys.agreed) || storedTrue(keys.shown));
+    if (asked !== false) return;
+    const layer = template.content.firstElementChild.cloneNode(true);
+    layer.id = consentLayer;
+    // Shown in the page's first frame, as a part of it, rather than faded in over it.
+    if (layer.firstElementChild) layer.firstElementChild.style.animationName = 'none';
+    let settle = () => {};
+    consentSettled = new Promise((resolve) => {
+      settle = resolve;
+    });
+    const agree = () =>
+      noted(() => {
+        localStorage.setItem(keys.shown, 'false');
+        localStorage.setItem(keys.agreed, 'true');
+        return true;
+      });
+    const tap = (event) => {
+      if (event.type === 'keydown' && event.key !== 'Enter' && event.key !== ' ') return;
+      const control = controls.find((id) => event.target.closest?.(`[data-testid="${id}"]`));
+      if (!control) return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (control === controls[0] && !('held' in layer.dataset) && agree()) {
+        layer.remove();
+        // The bundle runs once the dialog's going is on glass.
+        requestAnimationFrame(() => setTimeout(settle, 0));
+        return;
+      }
+      if (!layer.dataset.tapped) layer.dataset.tapped = control;
+    };
+    layer.addEventListener('click', tap);
+    layer.addEventListener('keydown', tap);
+    document.body.appendChild(layer);
+    layer.getBoundingClientRect();
+    return settle;
+  };
+
   var asked;
   try {
     asked = send(boot.profile);
@@ -192,6 +252,7 @@
       var screen = body.code === 1000 ? 'home' : 'welcome';
       noted(() => (screen === 'home' ? localStorage.setItem(lastScreen, 'home') : localStorage.removeItem(lastScreen)));
       if (!draw(screen)) return runBundle();
+      const consentDrawn = screen === 'welcome' ? drawConsent() : undefined;
       // What the home screen shows next: its courses at once, and their first rows drawn from
       // the answer before the bundle runs (within the bound); the chunk with their list after
       // the bundle, which must not wait behind it.
@@ -200,9 +261,28 @@
         const courses = coursesAsked ?? send(boot.courses);
         coursesAsked = null;
         if (boot.row) {
+          // Until the browser reports a cover painted (as the screen's largest paint, a drawn
+          // row's picture): the list's chunk and the bundle's run would otherwise take the network
+          // and the main thread from the covers just then. Where it can't say, or says nothing of
+          // them, a moment after they came in.
+          const painted = () =>
+            new Promise((done) => {
+              let observer = null;
+              const finish = () => {
+                observer?.disconnect();
+                done();
+              };
+              setTimeout(finish, boot.coversPaintMs);
+              if (!(window.PerformanceObserver?.supportedEntryTypes ?? []).includes('largest-contentful-paint')) return;
+              observer = new PerformanceObserver((list) => {
+                if (list.getEntries().some((entry) => entry.url && entry.element?.closest(`#${rowsLayer}`))) finish();
+              });
+              observer.observe({ type: 'largest-contentful-paint', buffered: true });
+            });
           rowsDrawn = courses
             .then((answer) => (answer.ok ? answer.clone().json() : null))
             .then(drawRows)
+            .then((covers) => covers && painted())
             .catch(() => {});
         }
       }
@@ -222,8 +302,15 @@
         });
         observer.observe({ type: 'paint', buffered: true });
       };
+      // Over a drawn dialog, the bundle waits a moment for a tap that comes as it shows.
+      const consentHeld = () => {
+        if (!consentDrawn) return Promise.resolve();
+        setTimeout(consentDrawn, boot.consent.holdMs);
+        return consentSettled;
+      };
       rowsDrawn.then(() =>
-        afterShown(() => {
+        afterShown(async () => {
+          await consentHeld();
           runBundle();
           if (screen !== 'home') return;
           const chunk = document.createElement('link');

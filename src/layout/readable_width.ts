@@ -15,6 +15,6 @@ export function phoneColumn(share: `${number}%`, _phoneWidth: number): Dimension
 }
 
 /** A dialog's width: 40 from each side, at most 560. */
-export function dialogWidth(window: Size): number {
+export function dialogWidth(window: Size): DimensionValue {
   return Math.min(window.width - 80, 560);
 }

@@ -23,6 +23,10 @@ export function phoneColumn(share: `${number}%`, atPhoneWidth: number): Dimensio
   return `min(${share}, max(${atPhoneWidth}px, calc((500px - 100vmin) * 10000)))` as DimensionValue;
 }
 
-export function dialogWidth(window: Size): number {
-  return Math.min(window.width - 80, isLaptop(window) ? phoneWidth - 80 : 560);
+/**
+ * A dialog's width: 40 from each side, at most 560 on a phone and a phone's width less 80 on a
+ * laptop. In CSS alone, as the column: the consent dialog is drawn into the page at build time.
+ */
+export function dialogWidth(_window: Size): DimensionValue {
+  return `min(calc(100vw - 80px), 560px, max(${phoneWidth - 80}px, calc((500px - 100vmin) * 10000)))` as DimensionValue;
 }

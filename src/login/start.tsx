@@ -6,6 +6,8 @@ import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences';
 import { SnackBarLayer, SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { settings } from '../settings';
+import { drawnConsentShown, dropDrawnConsent } from '../start_up/drawn_consent';
+import { tapAgain } from '../start_up/drawn_rows';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
 import { colors } from '../style/colors';
@@ -13,12 +15,12 @@ import { DialogActions, dialogBackdrop } from '../style/dialog_actions';
 import { dialogName } from '../style/dialog_name';
 import { Text } from '../style/text';
 import { consentAnswered, consentAsked } from './consent_wait';
+import { PrivacyKeys } from './privacy_keys';
 import { privacyText } from './privacy_text';
 
 const logo: number = require('../../assets/kestrova-logo.png');
 
-/** Preferences keys of the consent. */
-export const PrivacyKeys = { agreed: 'privacy', dialogShown: 'privacyShow' } as const;
+export { PrivacyKeys };
 
 /** How the consent dialog was closed: by one of its buttons, or by the platform's back (no outcome). */
 export type DialogOutcome = boolean | undefined;
@@ -96,6 +98,8 @@ export function Start() {
     if (store?.getBool(PrivacyKeys.agreed) ?? false) context.agreed();
     const shownBefore = store?.getBool(PrivacyKeys.dialogShown) ?? false;
     if (!consent.current && !shownBefore) askConsent(false);
+    // The page drew the dialog for a first run; the store says otherwise.
+    else dropDrawnConsent();
   };
 
   // As the first screen, the store start-up opened is read at once: the dialog is asked for as
@@ -180,6 +184,27 @@ const privacyTitle = '隐私及用户协议';
 /** The consent dialog. A tap outside it does nothing; each button closes it with its answer. */
 export function AlertDialog({ visible, onClose, onReadTerms, onDeclined }: AlertDialogProps) {
   const window = useWindowDimensions();
+  // The dialog the page drew before the bundle ran, if it is there: this one takes its place
+  // without fading in, in the very frame it shows, with the terms scrolled as far and the tap
+  // held on it answered. Until then this one draws nothing, so the two are never on the page
+  // together.
+  const [drawn] = useState(drawnConsentShown);
+  const [shown, setShown] = useState(!drawn);
+  const heldTap = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    if (!drawn || !shown) return;
+    const left = dropDrawnConsent();
+    const terms = document.querySelector<HTMLElement>('[data-testid="login.privacy.text"]');
+    if (terms && left) terms.scrollTop = left.termsScroll;
+    heldTap.current = left?.tapped ?? null;
+  }, [drawn, shown]);
+  useEffect(() => {
+    if (!shown) return;
+    const tapped = heldTap.current;
+    heldTap.current = null;
+    const control = tapped ? document.querySelector(`[data-testid="${tapped}"]`) : null;
+    if (control) tapAgain(control);
+  }, [shown]);
   // A second tap lands before the dialog is gone; only the first one answers.
   const answered = useRef(false);
   const name = dialogName('login.privacy.title', privacyTitle);
@@ -193,50 +218,55 @@ export function AlertDialog({ visible, onClose, onReadTerms, onDeclined }: Alert
     <Modal
       transparent
       visible={visible}
-      animationType="fade"
+      animationType={drawn ? 'none' : 'fade'}
       statusBarTranslucent
+      onShow={() => setShown(true)}
       onRequestClose={() => answer(undefined)}
       testID="login.privacy"
       {...name.window}
     >
-      <View style={dialogBackdrop}>
-        <View style={[styles.dialog, { width: dialogWidth(window) }]} accessibilityViewIsModal {...name.box}>
-          <Text accessibilityRole="header" style={styles.title} {...name.title}>
-            {privacyTitle}
-          </Text>
-          <ScrollView
-            style={styles.terms}
-            bounces
-            alwaysBounceVertical
-            overScrollMode="always"
-            testID="login.privacy.text"
-          >
-            <Text style={styles.termsText}>{privacyText}</Text>
-          </ScrollView>
-          <Pressable accessibilityRole="link" style={styles.link} onPress={onReadTerms}>
-            <Text style={styles.linkText}>阅读完整隐私协议和用户协议</Text>
-          </Pressable>
-          <DialogActions
-            actions={[
-              {
-                look: SuperRoundSecondaryButtonStyle,
-                label: '取消',
-                cellTestID: 'login.privacy.cancel_cell',
-                onPress: () => {
-                  if (answer(false)) onDeclined();
+      {shown ? (
+        <View style={dialogBackdrop}>
+          <View style={[styles.dialog, { width: dialogWidth(window) }]} accessibilityViewIsModal {...name.box}>
+            <Text accessibilityRole="header" style={styles.title} {...name.title}>
+              {privacyTitle}
+            </Text>
+            <ScrollView
+              style={styles.terms}
+              bounces
+              alwaysBounceVertical
+              overScrollMode="always"
+              testID="login.privacy.text"
+            >
+              <Text style={styles.termsText}>{privacyText}</Text>
+            </ScrollView>
+            <Pressable accessibilityRole="link" style={styles.link} onPress={onReadTerms} testID="login.privacy.terms">
+              <Text style={styles.linkText}>阅读完整隐私协议和用户协议</Text>
+            </Pressable>
+            <DialogActions
+              actions={[
+                {
+                  look: SuperRoundSecondaryButtonStyle,
+                  label: '取消',
+                  cellTestID: 'login.privacy.cancel_cell',
+                  testID: 'login.privacy.cancel',
+                  onPress: () => {
+                    if (answer(false)) onDeclined();
+                  },
                 },
-              },
-              {
-                look: SuperRoundPrimaryButtonStyle,
-                label: '同意',
-                cellTestID: 'login.privacy.agree_cell',
-                onPress: () => answer(true),
-              },
-            ]}
-          />
+                {
+                  look: SuperRoundPrimaryButtonStyle,
+                  label: '同意',
+                  cellTestID: 'login.privacy.agree_cell',
+                  testID: 'login.privacy.agree',
+                  onPress: () => answer(true),
+                },
+              ]}
+            />
+          </View>
+          <SnackBarLayer />
         </View>
-        <SnackBarLayer />
-      </View>
+      ) : null}
     </Modal>
   );
 }

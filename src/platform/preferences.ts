@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { preferencePrefix as prefix } from './preference_keys';
+
 /** The key-value store of the device, opened once and read from memory afterwards. */
 export interface Preferences {
   getBool(key: string): boolean | undefined;
@@ -22,9 +24,6 @@ export interface PreferencesService {
    */
   takeOpened(): Preferences | undefined;
 }
-
-// Keys are namespaced so that "clear all" on the web never touches another app's localStorage.
-const prefix = 'kestrova.';
 
 function decode(raw: string | null): unknown {
   if (raw === null) return undefined;

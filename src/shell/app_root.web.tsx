@@ -19,6 +19,7 @@ import {
 import { routeTitle } from '../navigation/page_titles';
 import type { RouteName } from '../navigation/routes';
 import { platform } from '../platform';
+import { dropDrawnConsent } from '../start_up/drawn_consent';
 import { drawnFirst } from '../start_up/drawn_first';
 import { dropDrawnRows, tapAgain } from '../start_up/drawn_rows';
 import { User } from '../store/user';
@@ -95,6 +96,31 @@ function mountNavigator(): void {
   notify();
 }
 
+/**
+ * Evaluates the navigator's modules a part at a time, each once the main thread is idle, then
+ * mounts it. A request for it in between mounts it at once, with what is left.
+ */
+function mountInParts(parts: readonly (() => unknown)[], next = 0): void {
+  if (navigator) return;
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (!idle) {
+    mountNavigator();
+    return;
+  }
+  idle(
+    () => {
+      if (navigator) return;
+      if (next >= parts.length) {
+        mountNavigator();
+        return;
+      }
+      parts[next]();
+      mountInParts(parts, next + 1);
+    },
+    { timeout: 1000 },
+  );
+}
+
 /** Loads the navigator's chunk; it mounts once the main thread is idle, or at once when asked for. */
 function loadNavigator(): void {
   loadLater().then(
@@ -112,11 +138,7 @@ function loadNavigator(): void {
       }
       // What the chunk brings for the first screen (the course list, its answer, its rows) draws
       // before the navigator takes the main thread; a request for it mounts it at once.
-      const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-      setTimeout(() => {
-        if (idle) idle(mountNavigator, { timeout: 1000 });
-        else mountNavigator();
-      }, navigatorDelayMs);
+      setTimeout(() => mountInParts(module.navigatorParts), navigatorDelayMs);
     },
     (error: unknown) => {
       platform.log.debug('app', `navigator not loaded: ${String(error)}`);
@@ -316,10 +338,14 @@ function dropBuiltPages(keepTap: boolean): void {
   drawnFirst.takingOver = false;
   takeHeldTap(keepTap);
   // The home screen's list takes its drawn rows over; a screen drawn afresh has none.
-  if (!keepTap) dropDrawnRows();
+  if (!keepTap) {
+    dropDrawnRows();
+    dropDrawnConsent();
+  }
   // The page's own early requests have been taken up by now.
   dropPageRequests();
-  for (const id of ['welcome', 'home', 'sheet', 'row']) document.getElementById(`kestrova-first-${id}`)?.remove();
+  for (const id of ['welcome', 'home', 'sheet', 'row', 'dialog'])
+    document.getElementById(`kestrova-first-${id}`)?.remove();
   const root = document.getElementById('root');
   root?.removeAttribute('data-kestrova-first');
 }

@@ -12,6 +12,7 @@ import { isMissingNativeModuleError } from '../platform/errors';
 import { CustomSytemUiOverlayStyles, portraitUp } from '../public/actions';
 import { settings } from '../settings';
 import { CustomSocket } from '../socket/socket';
+import { holdDrawnConsent } from '../start_up/drawn_consent';
 import { firstScreenDrawn } from '../start_up/first_screen';
 import { resumePushAliasRemoval } from '../store/push_alias';
 import { User } from '../store/user';
@@ -114,6 +115,7 @@ export function startCrashReporting(os: string = Platform.OS): void {
 export function main(register: (root: ComponentType) => void = registerRootComponent): void {
   // Read by the welcome page as it first draws, to ask for the consent at once. Only the first
   // screen has it: one shown later (after a sign-out, which clears the store) opens it afresh.
+  holdDrawnConsent();
   void platform.preferences.open().catch(() => {});
   void firstScreenDrawn().then(() => platform.preferences.takeOpened());
   startCrashReporting();
