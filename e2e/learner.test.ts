@@ -153,6 +153,39 @@ async function titleIs(text: string) {
   );
 }
 
+it('gives a page of another origin no title of the page before it, however late that one said its own', async () => {
+  const { page, service } = journey;
+  await signIn(journey);
+  // A page of the web application whose announcement comes only after its load, as a busy
+  // browser may deliver it, then a page of another origin that says nothing.
+  const late = new URL('/late', service.webapp).toString();
+  await journey.context.route(late, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body:
+        '<title>晚到的标题</title><p>晚到</p><script>addEventListener("load", () => setTimeout(() => ' +
+        'parent.postMessage({ type: "kestrova-page", title: document.title, href: location.href }, "*"), 50))</script>',
+    }),
+  );
+  await journey.context.route('http://evil.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>Kestrova</title><h1>别处</h1>' }),
+  );
+  await page.evaluate((url) => window.kestrovaPush?.openNotification({ extras: { type: 'webpage', data: url } }), late);
+  await titleIs('晚到的标题');
+  await page
+    .frameLocator('iframe')
+    .locator('body')
+    .evaluate(() => {
+      setTimeout(() => {
+        window.location.href = 'http://evil.example/elsewhere';
+      }, 0);
+    });
+  await page.frameLocator('iframe').getByText('别处').waitFor();
+  await titleIs('');
+  await settled(page);
+  expect(await title().textContent()).toBe('');
+});
+
 it("titles the web page screen with the page's own title, follows links, and ignores other senders", async () => {
   const { page, service } = journey;
   await signIn(journey);

@@ -4,7 +4,7 @@ import { Platform, View } from 'react-native';
 
 import { webpageSettings } from '../webpage/webpage';
 import { nativeSettings, platformWebView } from './web_view';
-import { announcement, finishedAddress, frameAttributes, readableTitle } from './web_view.web';
+import { announcement, finishedAddress, frameAttributes, PageAnnouncements, readableTitle } from './web_view.web';
 
 // What the binding hands react-native-webview, caught by a stand-in of its view.
 const mockWebViewProps: Record<string, unknown>[] = [];
@@ -93,6 +93,26 @@ describe('the browser binding of the web view', () => {
     ['nothing', null, 'http://127.0.0.1:17802', frameWindow, null],
   ])('takes an announcement from %s: %j', (_, data, origin, source, expected) => {
     expect(announcement({ data, origin, source }, frameWindow, own)).toEqual(expected);
+  });
+
+  // Each page's load, in order, and what it found announced: "said X" is page X's message, "load"
+  // a page's load event, in the order the browser delivered them.
+  it.each([
+    ['each message before its load', ['said help', 'load', 'load'], ['help', null]],
+    // The busy browser's order: the help page's message after its load. It is the help page's,
+    // not the next page's, which says nothing (another origin).
+    ['a message after its load', ['load', 'said help', 'load'], [null, null]],
+    ['a late message, then the next page its own', ['load', 'said help', 'said faq', 'load'], [null, 'faq']],
+    ['a first page that says nothing', ['load', 'load'], [null, null]],
+    ['the first page, and one more', ['said terms', 'load', 'said help', 'load'], ['terms', 'help']],
+  ])('gives each page the announcement that is its own: %s', (_, events, found) => {
+    const pages = new PageAnnouncements();
+    const loads: (string | null)[] = [];
+    for (const event of events) {
+      if (event === 'load') loads.push(pages.loaded()?.title ?? null);
+      else pages.heard({ title: event.slice('said '.length), href: null });
+    }
+    expect(loads).toEqual(found);
   });
 
   it('follows where the frame is, not where it was opened', () => {

@@ -72,6 +72,38 @@ export function announcement(
 }
 
 /**
+ * Which page an announcement is of, by when it came. A page posts it while it loads, so it comes
+ * before that page's load event, and is kept for it. But the message and the load event are tasks
+ * of their own, and a busy browser can deliver the message after the load: kept, it would be taken
+ * as the next page's, and a page of another origin that says nothing would show the last one's
+ * title. So an announcement that comes after a load that found none is that page's: it is shown,
+ * and not kept.
+ */
+export class PageAnnouncements {
+  private kept: Announcement | null = null;
+  private lastLoadFoundNone = false;
+
+  /** What the page now loading announced, if it did. */
+  get pending(): Announcement | null {
+    return this.kept;
+  }
+
+  /** An announcement came: shown at once, and kept for the page now loading unless it is late. */
+  heard(said: Announcement): void {
+    if (this.lastLoadFoundNone) this.lastLoadFoundNone = false;
+    else this.kept = said;
+  }
+
+  /** A page has loaded: what it announced, if anything; the next page announces its own. */
+  loaded(): Announcement | null {
+    const said = this.kept;
+    this.kept = null;
+    this.lastLoadFoundNone = said === null;
+    return said;
+  }
+}
+
+/**
  * Where the frame is once a page has finished: what the page announced, else what this page can
  * read of it, else the opened address for the first page (which nothing else has replaced);
  * "" for a later page of another origin that said nothing.
@@ -101,21 +133,21 @@ export function frameAttributes(settings: WebViewSettings): { sandbox: string; a
 function FrameView({ url, settings, shouldLoad, onCreated, onPageFinished, onTitle, style, testID }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [opened] = useState(url);
-  // What the page now loading announced; it posts while it loads, before the frame's load event.
-  const announced = useRef<Announcement | null>(null);
+  // What the page now loading announced.
+  const announced = useRef(new PageAnnouncements());
   const loads = useRef(0);
   const handlers = useRef({ onTitle, shouldLoad });
   handlers.current = { onTitle, shouldLoad };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the view is created once
   useEffect(() => {
-    onCreated({ pageTitle: async () => announced.current?.title ?? readableTitle(frame.current) ?? '' });
+    onCreated({ pageTitle: async () => announced.current.pending?.title ?? readableTitle(frame.current) ?? '' });
     // Asked as for a frame inside the page, which the filter never hands to the browser: this
     // only asks whether the sender is one of the service's own.
     const ownOrigin = (origin: string) => handlers.current.shouldLoad(`${origin}/`, false);
     const listener = (event: MessageEvent) => {
       const said = announcement(event, frame.current?.contentWindow, ownOrigin);
       if (said === null) return;
-      announced.current = said;
+      announced.current.heard(said);
       handlers.current.onTitle?.(said.title, said.href ?? undefined);
     };
     window.addEventListener('message', listener);
@@ -132,9 +164,8 @@ function FrameView({ url, settings, shouldLoad, onCreated, onPageFinished, onTit
         onLoad: () => {
           const first = loads.current === 0;
           loads.current += 1;
-          onPageFinished(finishedAddress(announced.current, frame.current, opened, first));
-          // The next page announces its own, or has none to give.
-          announced.current = null;
+          onPageFinished(finishedAddress(announced.current.pending, frame.current, opened, first));
+          announced.current.loaded();
         },
       })}
     </View>
