@@ -153,6 +153,24 @@ async function titleIs(text: string) {
   );
 }
 
+/** Opens the web page screen on `url`, as a push notification does. */
+const openWebpage = (url: string) =>
+  journey.page.evaluate(
+    (address) => window.kestrovaPush?.openNotification({ extras: { type: 'webpage', data: address } }),
+    url,
+  );
+
+/** Sends the frame to `address`, as a script of its page would: once the evaluation has returned. */
+const frameGoesTo = (address: string) =>
+  journey.page
+    .frameLocator('iframe')
+    .locator('body')
+    .evaluate((_, to) => {
+      setTimeout(() => {
+        window.location.href = to;
+      }, 0);
+    }, address);
+
 it('gives a page of another origin no title of the page before it, however late that one said its own', async () => {
   const { page, service } = journey;
   await signIn(journey);
@@ -170,16 +188,9 @@ it('gives a page of another origin no title of the page before it, however late 
   await journey.context.route('http://evil.example/**', (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>Kestrova</title><h1>别处</h1>' }),
   );
-  await page.evaluate((url) => window.kestrovaPush?.openNotification({ extras: { type: 'webpage', data: url } }), late);
+  await openWebpage(late);
   await titleIs('晚到的标题');
-  await page
-    .frameLocator('iframe')
-    .locator('body')
-    .evaluate(() => {
-      setTimeout(() => {
-        window.location.href = 'http://evil.example/elsewhere';
-      }, 0);
-    });
+  await frameGoesTo('http://evil.example/elsewhere');
   await page.frameLocator('iframe').getByText('别处').waitFor();
   await titleIs('');
   await settled(page);
@@ -189,10 +200,7 @@ it('gives a page of another origin no title of the page before it, however late 
 it("titles the web page screen with the page's own title, follows links, and ignores other senders", async () => {
   const { page, service } = journey;
   await signIn(journey);
-  await page.evaluate(
-    (url) => window.kestrovaPush?.openNotification({ extras: { type: 'webpage', data: url } }),
-    service.webapp,
-  );
+  await openWebpage(service.webapp);
   await titleIs(webappTitle);
   await journey.shot('webapp-title');
   // The frame's page loaded whole, as the screen's own mark says, before its link is followed.
@@ -232,15 +240,7 @@ it("titles the web page screen with the page's own title, follows links, and ign
         "parent.postMessage({ type: 'kestrova-page', title: 'Kestrova 登录', href: location.href }, '*')</script>",
     }),
   );
-  // As a script of the page would; the navigation starts once the evaluation has returned.
-  await page
-    .frameLocator('iframe')
-    .locator('body')
-    .evaluate(() => {
-      setTimeout(() => {
-        window.location.href = 'http://evil.example/login';
-      }, 0);
-    });
+  await frameGoesTo('http://evil.example/login');
   await page.frameLocator('iframe').getByText('请输入验证码').waitFor();
   await titleIs('');
   // Its message opened nothing either.

@@ -276,21 +276,27 @@ const reply =
   () =>
     Promise.resolve(response(body, status));
 
+/** A fresh page at "/" with nothing stored, on fake timers, whose service answers `answer`. */
+function openPage() {
+  jest.useFakeTimers();
+  window.history.replaceState(null, '', '/');
+  localStorage.clear();
+  answer = reply({ code: 2001, msg: '请先登录' });
+  (window as unknown as { fetch: unknown }).fetch = (url: string) => {
+    requests.push(url);
+    return answer();
+  };
+}
+
+/** The page left: the last boot's listeners go, as its page would. */
+function leavePage() {
+  (window as unknown as { __kestrovaTaps?: { stop(): void } }).__kestrovaTaps?.stop();
+  jest.useRealTimers();
+}
+
 describe('the boot script', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    window.history.replaceState(null, '', '/');
-    localStorage.clear();
-    answer = reply({ code: 2001, msg: '请先登录' });
-    (window as unknown as { fetch: unknown }).fetch = (url: string) => {
-      requests.push(url);
-      return answer();
-    };
-  });
-  afterEach(() => {
-    (window as unknown as { __kestrovaTaps?: { stop(): void } }).__kestrovaTaps?.stop();
-    jest.useRealTimers();
-  });
+  beforeEach(openPage);
+  afterEach(leavePage);
 
   it.each([
     ['nobody is signed in', reply({ code: 2001, msg: '请先登录' }), 'welcome'],
@@ -456,9 +462,7 @@ describe('the course rows the boot script draws', () => {
   let courses: unknown;
 
   beforeEach(() => {
-    jest.useFakeTimers();
-    window.history.replaceState(null, '', '/');
-    localStorage.clear();
+    openPage();
     Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
     courses = { code: 1000, msg: [course(1, { expire: 1 }), course(2, { subtitle: '' })] };
     (window as unknown as { fetch: unknown }).fetch = (url: string) => {
@@ -467,9 +471,8 @@ describe('the course rows the boot script draws', () => {
     };
   });
   afterEach(() => {
-    (window as unknown as { __kestrovaTaps?: { stop(): void } }).__kestrovaTaps?.stop();
     document.getElementById('kestrova-first-rows')?.remove();
-    jest.useRealTimers();
+    leavePage();
   });
 
   const drawnRows = async (page: Parameters<typeof loadPage>[0] = {}) => {
@@ -625,21 +628,11 @@ describe('the course rows the boot script draws', () => {
 });
 
 describe('the consent dialog the boot script draws', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    window.history.replaceState(null, '', '/');
-    localStorage.clear();
-    answer = reply({ code: 2001, msg: '请先登录' });
-    (window as unknown as { fetch: unknown }).fetch = (url: string) => {
-      requests.push(url);
-      return answer();
-    };
-  });
+  beforeEach(openPage);
   afterEach(() => {
-    (window as unknown as { __kestrovaTaps?: { stop(): void } }).__kestrovaTaps?.stop();
     document.getElementById('kestrova-first-consent')?.remove();
     jest.restoreAllMocks();
-    jest.useRealTimers();
+    leavePage();
   });
 
   const layer = () => document.getElementById('kestrova-first-consent');

@@ -54,10 +54,14 @@ export const bundleWaitMs = 500;
  */
 export const consentHoldMs = 250;
 
-/** Where the boot script finds the stored consent, and how long the bundle waits over its dialog. */
+/**
+ * Where the boot script finds the stored consent, the dialog's controls it answers or holds (by
+ * test id), and how long the bundle waits over the dialog.
+ */
 export const consentSettings = {
   agreed: storedKey(PrivacyKeys.agreed),
   shown: storedKey(PrivacyKeys.dialogShown),
+  controls: { agree: 'login.privacy.agree', cancel: 'login.privacy.cancel', terms: 'login.privacy.terms' },
   holdMs: consentHoldMs,
 };
 
@@ -185,12 +189,7 @@ export function writeFirstScreens(
     throw new Error("the course row does not show the texts that stand for a course's own");
   if (dialog && (/<\/template/i.test(dialog.markup) || dialog.rules.some((rule) => /<\/style/i.test(rule))))
     throw new Error('the consent dialog would end its template');
-  if (
-    dialog &&
-    !['login.privacy.agree', 'login.privacy.cancel', 'login.privacy.terms'].every((id) =>
-      dialog.markup.includes(`data-testid="${id}"`),
-    )
-  )
+  if (dialog && !Object.values(consentSettings.controls).every((id) => dialog.markup.includes(`data-testid="${id}"`)))
     throw new Error('the consent dialog lacks a control the boot script answers or holds');
   const settings = bootSettings(taken, scripts, row?.texts, dialog !== undefined);
   const screens = Object.keys(taken) as FirstScreen[];

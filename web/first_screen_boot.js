@@ -51,13 +51,16 @@
     return sent;
   };
 
+  // A click, or Enter or Space on a focused control.
+  const isTap = (event) => event.type !== 'keydown' || event.key === 'Enter' || event.key === ' ';
+
   // The first tap on the drawn screen, held for React: what it landed on, and that it was a tap.
   var taps = { target: null };
   window.__kestrovaTaps = taps;
   var keep = (event) => {
     var root = document.getElementById('root');
     if (!root?.hasAttribute('data-kestrova-first') || !root.contains(event.target)) return;
-    if (event.type === 'keydown' && event.key !== 'Enter' && event.key !== ' ') return;
+    if (!isTap(event)) return;
     event.preventDefault();
     event.stopPropagation();
     if (!taps.target) taps.target = event.target;
@@ -166,7 +169,6 @@
   // taking the dialog away, until the app has read the consent (it marks the dialog then). Any
   // other tap, and "同意" from then on, is held for the app's own dialog to answer.
   const consentLayer = 'kestrova-first-consent';
-  const controls = ['login.privacy.agree', 'login.privacy.cancel', 'login.privacy.terms'];
   const storedTrue = (key) => {
     const raw = localStorage.getItem(key);
     try {
@@ -175,7 +177,8 @@
       return false;
     }
   };
-  let consentSettled = null;
+  // Draws the dialog where it is wanted; returns what the bundle waits on then: the dialog
+  // answered here, or the hold over.
   const drawConsent = () => {
     const template = document.getElementById('kestrova-first-dialog');
     const keys = boot.consent;
@@ -188,9 +191,10 @@
     // Shown in the page's first frame, as a part of it, rather than faded in over it.
     if (layer.firstElementChild) layer.firstElementChild.style.animationName = 'none';
     let settle = () => {};
-    consentSettled = new Promise((resolve) => {
+    const settled = new Promise((resolve) => {
       settle = resolve;
     });
+    const controls = Object.values(keys.controls);
     const agree = () =>
       noted(() => {
         localStorage.setItem(keys.shown, 'false');
@@ -198,12 +202,12 @@
         return true;
       });
     const tap = (event) => {
-      if (event.type === 'keydown' && event.key !== 'Enter' && event.key !== ' ') return;
+      if (!isTap(event)) return;
       const control = controls.find((id) => event.target.closest?.(`[data-testid="${id}"]`));
       if (!control) return;
       event.preventDefault();
       event.stopPropagation();
-      if (control === controls[0] && !('held' in layer.dataset) && agree()) {
+      if (control === keys.controls.agree && !('held' in layer.dataset) && agree()) {
         layer.remove();
         // The bundle runs once the dialog's going is on glass.
         requestAnimationFrame(() => setTimeout(settle, 0));
@@ -215,7 +219,10 @@
     layer.addEventListener('keydown', tap);
     document.body.appendChild(layer);
     layer.getBoundingClientRect();
-    return settle;
+    return () => {
+      setTimeout(settle, keys.holdMs);
+      return settled;
+    };
   };
 
   var asked;
@@ -252,7 +259,7 @@
       var screen = body.code === 1000 ? 'home' : 'welcome';
       noted(() => (screen === 'home' ? localStorage.setItem(lastScreen, 'home') : localStorage.removeItem(lastScreen)));
       if (!draw(screen)) return runBundle();
-      const consentDrawn = screen === 'welcome' ? drawConsent() : undefined;
+      const consentHeld = screen === 'welcome' ? drawConsent() : undefined;
       // What the home screen shows next: its courses at once, and their first rows drawn from
       // the answer before the bundle runs (within the bound); the chunk with their list after
       // the bundle, which must not wait behind it.
@@ -302,15 +309,10 @@
         });
         observer.observe({ type: 'paint', buffered: true });
       };
-      // Over a drawn dialog, the bundle waits a moment for a tap that comes as it shows.
-      const consentHeld = () => {
-        if (!consentDrawn) return Promise.resolve();
-        setTimeout(consentDrawn, boot.consent.holdMs);
-        return consentSettled;
-      };
       rowsDrawn.then(() =>
         afterShown(async () => {
-          await consentHeld();
+          // Over a drawn dialog, a moment for a tap that comes as it shows.
+          await consentHeld?.();
           runBundle();
           if (screen !== 'home') return;
           const chunk = document.createElement('link');

@@ -7,7 +7,7 @@ import type { Preferences } from '../platform/preferences';
 import { SnackBarLayer, SnackBarType, showSnackBar, useSnackBarContext } from '../public/snack_bar';
 import { settings } from '../settings';
 import { drawnConsentShown, dropDrawnConsent } from '../start_up/drawn_consent';
-import { tapAgain } from '../start_up/drawn_rows';
+import { answerHeldTap } from '../start_up/drawn_rows';
 import { SuperRoundPrimaryButtonStyle, SuperRoundSecondaryButtonStyle } from '../style/button';
 import { StyledButton } from '../style/button_view';
 import { colors } from '../style/colors';
@@ -192,18 +192,13 @@ export function AlertDialog({ visible, onClose, onReadTerms, onDeclined }: Alert
   const [shown, setShown] = useState(!drawn);
   const heldTap = useRef<string | null>(null);
   useLayoutEffect(() => {
-    if (!drawn || !shown) return;
-    const left = dropDrawnConsent();
-    const terms = document.querySelector<HTMLElement>('[data-testid="login.privacy.text"]');
-    if (terms && left) terms.scrollTop = left.termsScroll;
-    heldTap.current = left?.tapped ?? null;
+    if (drawn && shown) heldTap.current = dropDrawnConsent();
   }, [drawn, shown]);
+  // Once the dialog's handlers are in place.
   useEffect(() => {
     if (!shown) return;
-    const tapped = heldTap.current;
+    answerHeldTap(heldTap.current);
     heldTap.current = null;
-    const control = tapped ? document.querySelector(`[data-testid="${tapped}"]`) : null;
-    if (control) tapAgain(control);
   }, [shown]);
   // A second tap lands before the dialog is gone; only the first one answers.
   const answered = useRef(false);

@@ -3,8 +3,8 @@ import { createElement } from 'react';
 import { Platform, View } from 'react-native';
 
 import { webpageSettings } from '../webpage/webpage';
+import { announcement, finishedAddress, frameAttributes, PageAnnouncements, readableTitle } from './frame_view.web';
 import { nativeSettings, platformWebView } from './web_view';
-import { announcement, finishedAddress, frameAttributes, PageAnnouncements, readableTitle } from './web_view.web';
 
 // What the binding hands react-native-webview, caught by a stand-in of its view.
 const mockWebViewProps: Record<string, unknown>[] = [];

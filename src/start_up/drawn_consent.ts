@@ -15,18 +15,18 @@ export function drawnConsentShown(): boolean {
   return layer() !== null;
 }
 
-/** What the drawn dialog leaves to the app's: the control a tap was held on, and how far its terms were read. */
-export interface DrawnConsent {
-  tapped: string | null;
-  termsScroll: number;
-}
+const terms = '[data-testid="login.privacy.text"]';
 
-/** Takes the drawn dialog off the page. */
-export function dropDrawnConsent(): DrawnConsent | null {
+/**
+ * Takes the drawn dialog off the page. Where the app's own stands in its place, that one's terms
+ * are scrolled as far. Returns the control a tap on the drawn one was held on, if any.
+ */
+export function dropDrawnConsent(): string | null {
   const drawn = layer();
   if (!drawn) return null;
-  const terms = drawn.querySelector('[data-testid="login.privacy.text"]');
-  const termsScroll = terms?.scrollTop ?? 0;
+  const read = drawn.querySelector(terms)?.scrollTop ?? 0;
   drawn.remove();
-  return { tapped: drawn.dataset.tapped ?? null, termsScroll };
+  const own = document.querySelector(terms);
+  if (own) own.scrollTop = read;
+  return drawn.dataset.tapped ?? null;
 }

@@ -10,13 +10,16 @@ export function dropDrawnRows(): string | null {
   return layer.dataset.tapped ?? null;
 }
 
-/** Answers a tap held on a drawn row on React's row of the same course, if the list has one. */
-export function answerHeldRowTap(testId: string | null): void {
+/**
+ * Answers a tap held on a drawn copy (a row, the consent dialog's control) on React's element of
+ * the same test id, if there is one. The drawn copy is off the page by then.
+ */
+export function answerHeldTap(testId: string | null): void {
   if (!testId) return;
-  const row = Array.from(document.querySelectorAll('#root [data-testid]')).find(
-    (element) => element.getAttribute('data-testid') === testId,
+  const element = Array.from(document.querySelectorAll('body [data-testid]')).find(
+    (candidate) => candidate.getAttribute('data-testid') === testId,
   );
-  if (row) tapAgain(row);
+  if (element) tapAgain(element);
 }
 
 /** Answers a tap that was held before React had the page, as a click on `element`, now React's. */

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { lazyComponent, useLazyComponent } from '../lib/first_use';
 import { loadLater } from '../shell/later_load';
 import { drawnFirst } from '../start_up/drawn_first';
-import { answerHeldRowTap, dropDrawnRows } from '../start_up/drawn_rows';
+import { answerHeldTap, dropDrawnRows } from '../start_up/drawn_rows';
 import { LoadFailure } from '../start_up/lazy_screen';
 import { peekFirstCourses } from './first_courses';
 
@@ -51,7 +51,7 @@ export function CourseList() {
   // Once the rows' handlers are in place.
   useEffect(() => {
     if (!shown) return;
-    answerHeldRowTap(heldTap.current);
+    answerHeldTap(heldTap.current);
     heldTap.current = null;
   }, [shown]);
   if (Component && answered) return <Component />;
